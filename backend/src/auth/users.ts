@@ -1,0 +1,63 @@
+import type { Db } from '../db/db.js';
+import { HttpError } from '../http_error.js';
+import { hashPassword } from './passwords.js';
+
+export interface AuthUser {
+  id: string;
+  email: string;
+  created_at: string;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<(AuthUser & { password_hash: string }) | null> {
+  const rows = await db.query<AuthUser & { password_hash: string }>(
+    'select id, email, password_hash, created_at::text as created_at from auth.users where email = $1',
+    [normaliseEmail(email)],
+  );
+  return rows[0] ?? null;
+}
+
+export async function findUserById(db: Db, id: string): Promise<AuthUser | null> {
+  const rows = await db.query<AuthUser>('select id, email, created_at::text as created_at from auth.users where id = $1', [id]);
+  return rows[0] ?? null;
+}
+
+// Creates a confirmed email user; 422 when the email is taken.
+export async function createAuthUser(db: Db, email: string, password: string): Promise<AuthUser> {
+  const clean = normaliseEmail(email);
+  if (!EMAIL.test(clean)) throw new HttpError(400, 'Unable to validate email address: invalid format');
+  if (password.length < 6) throw new HttpError(422, 'Password should be at least 6 characters.');
+  if (await findUserByEmail(db, clean)) throw new HttpError(422, 'A user with this email address has already been registered');
+  const hash = await hashPassword(password);
+  const rows = await db.query<AuthUser>(
+    'insert into auth.users (email, password_hash) values ($1, $2) on conflict (email) do nothing returning id, email, created_at::text as created_at',
+    [clean, hash],
+  );
+  if (!rows[0]) throw new HttpError(422, 'A user with this email address has already been registered');
+  return rows[0];
+}
+
+// The user object in the shape supabase-js reads.
+export function userJson(user: AuthUser): Record<string, unknown> {
+  const created = new Date(user.created_at).toISOString();
+  return {
+    id: user.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: user.email,
+    email_confirmed_at: created,
+    confirmed_at: created,
+    phone: '',
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: {},
+    identities: [],
+    created_at: created,
+    updated_at: created,
+    is_anonymous: false,
+  };
+}

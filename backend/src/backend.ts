@@ -1,0 +1,39 @@
+import { loadSecrets, type Secrets } from './config.js';
+import type { Db } from './db/db.js';
+import { migrate } from './db/migrate.js';
+import { openPglite } from './db/pglite_db.js';
+import { openPostgres } from './db/postgres_db.js';
+import { createApp, listen } from './server.js';
+
+export interface BackendOptions {
+  // PGlite data directory; undefined with no databaseUrl: in memory.
+  dataDir?: string;
+  databaseUrl?: string;
+  port?: number;
+  accessTokenSeconds?: number;
+  extraOrigins?: string[];
+}
+
+export interface Backend {
+  url: string;
+  db: Db;
+  secrets: Secrets;
+  close(): Promise<void>;
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
+  await migrate(db);
+  const secrets = await loadSecrets(opts.dataDir);
+  const app = createApp({ db, secrets, accessTokenSeconds: opts.accessTokenSeconds ?? 3600 }, opts.extraOrigins);
+  const server = await listen(app, opts.port ?? 0);
+  return {
+    url: server.url,
+    db,
+    secrets,
+    async close() {
+      await server.close();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Db } from './db.js';
+
+const MIGRATIONS = fileURLToPath(new URL('../../migrations/', import.meta.url));
+
+// Applies every migration not yet recorded, in file-name order, each in its own transaction.
+export async function migrate(db: Db): Promise<void> {
+  await db.query('create table if not exists public.schema_migrations (name text primary key, applied_at timestamptz not null default now())');
+  const done = new Set((await db.query<{ name: string }>('select name from public.schema_migrations')).map((r) => r.name));
+  const files = (await readdir(MIGRATIONS)).filter((f) => f.endsWith('.sql')).sort();
+  for (const file of files) {
+    if (done.has(file)) continue;
+    const sql = await readFile(MIGRATIONS + file, 'utf8');
+    await db.transaction(async (tx) => {
+      for (const statement of splitStatements(sql)) await tx.query(statement);
+      await tx.query('insert into public.schema_migrations (name) values ($1)', [file]);
+    });
+  }
+}
+
+// Our migrations hold no semicolons inside literals or bodies, so a plain split is enough.
+function splitStatements(sql: string): string[] {
+  return sql
+    .split(';')
+    .map((s) => s.replace(/^\s*--.*$/gm, '').trim())
+    .filter((s) => s.length > 0);
+}

@@ -1,0 +1,84 @@
+import { createAuthUser } from '../auth/users.js';
+import type { Db } from '../db/db.js';
+import { befriend, insertProfile } from '../profiles.js';
+import { publicUrl, storeUpload } from '../storage/uploads.js';
+import { demoPhoto } from './demo_photos.js';
+
+export const DEMO_PASSWORD = 'zelt-demo-pass';
+export const DEMO_INVITE_CODE = 'ZELT-2026A';
+
+interface DemoMember {
+  email: string;
+  name: string;
+  username: string;
+  onboarded: boolean;
+}
+
+const MEMBERS: DemoMember[] = [
+  { email: 'ana@zelt.test', name: 'Ana', username: 'ana', onboarded: true },
+  { email: 'ben@zelt.test', name: 'Ben', username: 'ben', onboarded: true },
+  { email: 'cleo@zelt.test', name: 'Cleo', username: 'cleo', onboarded: true },
+  { email: 'dora@zelt.test', name: 'Dora', username: 'dora', onboarded: false },
+];
+
+// Posts per member: hours ago and number of photos.
+const POSTS: Record<string, Array<{ hoursAgo: number; photos: number }>> = {
+  ana: [
+    { hoursAgo: 1, photos: 1 },
+    { hoursAgo: 5, photos: 3 },
+  ],
+  ben: [
+    { hoursAgo: 2, photos: 18 },
+    { hoursAgo: 9, photos: 1 },
+    { hoursAgo: 30, photos: 2 },
+  ],
+  cleo: [{ hoursAgo: 3, photos: 4 }],
+};
+
+export interface DemoWorld {
+  members: Array<{ email: string; id: string; username: string }>;
+  inviteCode: string;
+}
+
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.query('select 1 from auth.users limit 1')).length === 0;
+}
+
+// A small world a newcomer can log in to at once. Only for a fresh database.
+export async function seedDemo(db: Db, origin: string): Promise<DemoWorld> {
+  const ids: Record<string, string> = {};
+  let photoSeed = 1;
+  for (const m of MEMBERS) {
+    const user = await createAuthUser(db, m.email, DEMO_PASSWORD);
+    ids[m.username] = user.id;
+    await insertProfile(db, {
+      id: user.id,
+      name: m.name,
+      username: m.username,
+      onboarded: m.onboarded,
+      invitedBy: m.username === 'ana' ? null : ids.ana,
+      // Nobody joined with Cleo's code: the demo's unused invite code.
+      inviteCode: m.username === 'cleo' ? DEMO_INVITE_CODE : undefined,
+    });
+    if (m.onboarded) {
+      const avatar = await storeUpload(db, user.id, demoPhoto(photoSeed++, 256), 'image/png');
+      await db.query('update public.profiles set avatar = $1 where id = $2', [publicUrl(origin, avatar), user.id]);
+    }
+  }
+  await befriend(db, ids.ana, ids.ben);
+  await befriend(db, ids.ana, ids.cleo);
+  await befriend(db, ids.ben, ids.cleo);
+  for (const [username, posts] of Object.entries(POSTS)) {
+    for (const post of posts) {
+      const urls: string[] = [];
+      for (let i = 0; i < post.photos; i++) {
+        urls.push(publicUrl(origin, await storeUpload(db, ids[username], demoPhoto(photoSeed++), 'image/png')));
+      }
+      await db.query(
+        `insert into public.posts (user_id, type, media_urls, created_at) values ($1, 'image', $2, now() - make_interval(hours => $3))`,
+        [ids[username], urls, post.hoursAgo],
+      );
+    }
+  }
+  return { members: MEMBERS.map((m) => ({ email: m.email, id: ids[m.username], username: m.username })), inviteCode: DEMO_INVITE_CODE };
+}

@@ -1,0 +1,8 @@
+import type { ServerFunction } from './server_function.js';
+
+export const verifyOnboarding: ServerFunction = {
+  async run({ db, userId }) {
+    const rows = await db.query<{ onboarded: boolean }>('select onboarded from public.profiles where id = $1', [userId]);
+    return { onboarded: rows[0]?.onboarded ?? false };
+  },
+};

@@ -1,0 +1,35 @@
+import { resolve } from 'node:path';
+import { startBackend } from './backend.js';
+import { DEMO_PASSWORD, isEmpty, seedDemo } from './demo/seed_demo.js';
+
+// Settings: ZELT_DATA_DIR (default .data at the repo root), ZELT_API_PORT (54321),
+// DATABASE_URL (a PostgreSQL server instead of PGlite), ZELT_DEMO=0 (no demo world),
+// ZELT_JWT_SECRET, ZELT_ACCESS_TOKEN_SECONDS, ZELT_CORS_ORIGINS (comma-separated).
+const env = process.env;
+const dataDir = resolve(env.ZELT_DATA_DIR ?? new URL('../../.data', import.meta.url).pathname);
+const port = Number(env.ZELT_API_PORT ?? 54321);
+
+const backend = await startBackend({
+  dataDir,
+  databaseUrl: env.DATABASE_URL || undefined,
+  port,
+  accessTokenSeconds: env.ZELT_ACCESS_TOKEN_SECONDS ? Number(env.ZELT_ACCESS_TOKEN_SECONDS) : undefined,
+  extraOrigins: (env.ZELT_CORS_ORIGINS ?? '').split(',').filter(Boolean),
+});
+
+console.log(`zelt backend on ${backend.url} (data: ${env.DATABASE_URL ? 'PostgreSQL' : dataDir})`);
+console.log(`anon key (public, shipped in the app): ${backend.secrets.anonKey}`);
+
+if (env.ZELT_DEMO !== '0' && (await isEmpty(backend.db))) {
+  const world = await seedDemo(backend.db, backend.url);
+  console.log('Demo world created (demo data only):');
+  for (const m of world.members) console.log(`  ${m.email} / ${DEMO_PASSWORD}`);
+  console.log(`  unused invite code: ${world.inviteCode}`);
+}
+
+const stop = async () => {
+  await backend.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,57 @@
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { authRoutes } from './auth/auth_routes.js';
+import type { Deps } from './deps.js';
+import { functionRoutes } from './functions/function_routes.js';
+import { HttpError } from './http_error.js';
+import { profilesRoutes } from './rest/profiles_routes.js';
+import { storageRoutes } from './storage/storage_routes.js';
+
+// The app's own origins: the dev and test servers on this machine, and the Android WebView.
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export function allowedOrigin(origin: string, extra: string[]): boolean {
+  return LOCAL_ORIGIN.test(origin) || origin === 'capacitor://localhost' || extra.includes(origin);
+}
+
+export function createApp(deps: Deps, extraOrigins: string[] = []): Hono {
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (allowedOrigin(origin, extraOrigins) ? origin : null),
+      allowHeaders: ['authorization', 'apikey', 'content-type', 'x-client-info', 'x-supabase-api-version', 'prefer', 'x-region'],
+      allowMethods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+      exposeHeaders: ['x-supabase-api-version'],
+    }),
+  );
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ error: err.message }, err.status as 400);
+    console.error(err);
+    return c.json({ error: 'Internal server error' }, 500);
+  });
+  app.get('/health', (c) => c.json({ ok: true }));
+  app.route('/auth/v1', authRoutes(deps));
+  app.route('/functions/v1', functionRoutes(deps));
+  app.route('/rest/v1', profilesRoutes(deps));
+  app.route('/storage/v1', storageRoutes(deps));
+  app.notFound((c) => c.json({ error: 'Not found' }, 404));
+  return app;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export function listen(app: Hono, port: number, hostname = '127.0.0.1'): Promise<RunningServer> {
+  return new Promise((resolve) => {
+    const server: ServerType = serve({ fetch: app.fetch, port, hostname }, (info) => {
+      resolve({
+        url: `http://${hostname}:${info.port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}

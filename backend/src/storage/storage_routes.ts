@@ -1,0 +1,20 @@
+import { Hono } from 'hono';
+import type { Deps } from '../deps.js';
+
+// Uploaded images are public by URL: /object/public/<bucket>/<path>.
+export function storageRoutes(deps: Deps): Hono {
+  const r = new Hono();
+  r.get('/object/public/*', async (c) => {
+    const path = decodeURIComponent(new URL(c.req.url).pathname.replace(/^.*\/object\/public\//, ''));
+    const rows = await deps.db.query<{ content_type: string; bytes: Uint8Array }>(
+      'select content_type, bytes from public.uploads where path = $1',
+      [path],
+    );
+    const file = rows[0];
+    if (!file) return c.json({ error: 'Object not found' }, 404);
+    c.header('content-type', file.content_type);
+    c.header('cache-control', 'public, max-age=31536000, immutable');
+    return c.body(new Uint8Array(file.bytes));
+  });
+  return r;
+}
