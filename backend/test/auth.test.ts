@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../src/backend.js';
+import { PASSWORD, addMember, anonClient, call, startTestBackend } from './harness.js';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+describe('auth', () => {
+  it('signs in, reads the user and refuses wrong credentials with the message supabase-js shows', async () => {
+    const ana = await addMember(backend, 'ana');
+    const { data } = await ana.client.auth.getUser();
+    expect(data.user?.email).toBe('ana@example.test');
+
+    const { error } = await anonClient(backend).auth.signInWithPassword({ email: ana.email, password: 'wrong' });
+    expect(String(error)).toContain('Invalid login credentials');
+    const unknown = await anonClient(backend).auth.signInWithPassword({ email: 'nobody@example.test', password: PASSWORD });
+    expect(String(unknown.error)).toContain('Invalid login credentials');
+  });
+
+  it('rotates refresh tokens: the old one stops working', async () => {
+    const ben = await addMember(backend, 'ben');
+    const first = (await ben.client.auth.getSession()).data.session!;
+    const { data, error } = await ben.client.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session?.refresh_token).not.toBe(first.refresh_token);
+    const replay = await anonClient(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(replay.error?.message).toMatch(/Refresh Token/);
+  });
+
+  it('sign-out revokes the session: its access token no longer opens functions', async () => {
+    const cleo = await addMember(backend, 'cleo');
+    const token = (await cleo.client.auth.getSession()).data.session!.access_token;
+    expect((await call(cleo, 'verify-onboarding')).status).toBe(200);
+    await cleo.client.auth.signOut();
+    const res = await fetch(`${backend.url}/functions/v1/verify-onboarding`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, apikey: backend.secrets.anonKey },
+    });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('verify-onboarding', () => {
+  it.each([
+    [true, { onboarded: true }],
+    [false, { onboarded: false }],
+  ])('answers the caller onboarded=%s', async (onboarded, expected) => {
+    const m = await addMember(backend, `m${String(onboarded)}`, { onboarded });
+    expect(await call(m, 'verify-onboarding')).toEqual({ status: 200, data: expected });
+  });
+
+  it('answers 401 without a member token and 400 for a body that is not JSON', async () => {
+    expect((await call(anonClient(backend), 'verify-onboarding')).status).toBe(401);
+    const m = await addMember(backend, 'dora');
+    const token = (await m.client.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${backend.url}/functions/v1/verify-onboarding`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{not json',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+  });
+});

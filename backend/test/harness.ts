@@ -1,0 +1,49 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { createAuthUser } from '../src/auth/users.js';
+import { startBackend, type Backend } from '../src/backend.js';
+import { befriend, insertProfile } from '../src/profiles.js';
+
+export interface Member {
+  id: string;
+  email: string;
+  username: string;
+  client: SupabaseClient;
+}
+
+// A backend on a free port with a fresh in-memory database.
+export async function startTestBackend(): Promise<Backend> {
+  return startBackend({ port: 0 });
+}
+
+export function anonClient(backend: Backend): SupabaseClient {
+  return createClient(backend.url, backend.secrets.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export const PASSWORD = 'secret-pass-1';
+
+// A signed-in member with a profile.
+export async function addMember(backend: Backend, username: string, opts: { onboarded?: boolean; name?: string } = {}): Promise<Member> {
+  const email = `${username}@example.test`;
+  const user = await createAuthUser(backend.db, email, PASSWORD);
+  await insertProfile(backend.db, { id: user.id, name: opts.name ?? username, username, onboarded: opts.onboarded ?? true });
+  const client = anonClient(backend);
+  const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
+  if (error) throw error;
+  return { id: user.id, email, username, client };
+}
+
+export { befriend };
+
+// Calls a function and gives its status and JSON body, whatever the status.
+export async function call(member: Member | SupabaseClient, name: string, body?: unknown): Promise<{ status: number; data: unknown }> {
+  const client = 'client' in member ? member.client : member;
+  const { data, error, response } = await client.functions.invoke(name, body === undefined ? {} : { body: body as object });
+  if (!error) return { status: response?.status ?? 200, data };
+  const res = (error as { context?: Response }).context;
+  if (!res) throw error;
+  return { status: res.status, data: await res.json().catch(() => null) };
+}
