@@ -36,3 +36,10 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export function isUuid(value: string): boolean {
   return UUID.test(value);
 }
+
+// A string member holding a uuid; 400 before a malformed one can reach a uuid column.
+export function requireUuid(body: Record<string, unknown>, key: string): string {
+  const value = requireString(body, key);
+  if (!isUuid(value)) throw new HttpError(400, `"${key}" is not a valid id`);
+  return value;
+}

@@ -47,3 +47,26 @@ export async function call(member: Member | SupabaseClient, name: string, body?:
   if (!res) throw error;
   return { status: res.status, data: await res.json().catch(() => null) };
 }
+
+export async function accessToken(member: Member): Promise<string> {
+  return (await member.client.auth.getSession()).data.session!.access_token;
+}
+
+// A function call with a hand-made body text, for what supabase-js would not send, and for
+// reading the reply's text as it is.
+export async function rawCall(backend: Backend, member: Member, name: string, body?: string): Promise<Response> {
+  return fetch(`${backend.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${await accessToken(member)}`, 'content-type': 'application/json' },
+    body,
+  });
+}
+
+// A post written straight to the database, created `ago` (a PostgreSQL interval) before now.
+export async function insertPost(backend: Backend, userId: string, ago: string, urls = ['http://photo.test/1.jpg']): Promise<string> {
+  const rows = await backend.db.query<{ id: string }>(
+    "insert into public.posts (user_id, type, media_urls, created_at) values ($1, 'image', $2, now() - $3::interval) returning id",
+    [userId, urls, ago],
+  );
+  return rows[0].id;
+}

@@ -1,7 +1,25 @@
+import { acceptFriend } from './accept_friend.js';
+import { addFriend } from './add_friend.js';
+import { createPost } from './create_post.js';
+import { getFeed } from './get_feed.js';
+import { getFriendRequests } from './get_friend_requests.js';
+import { getUploadUrl } from './get_upload_url.js';
+import { refuseFriend } from './refuse_friend.js';
+import { searchUser } from './search_user.js';
 import type { ServerFunction } from './server_function.js';
+import { toggleLike } from './toggle_like.js';
 import { verifyOnboarding } from './verify_onboarding.js';
 
 // Every function the app calls, by the name it calls it.
 export const serverFunctions: Record<string, ServerFunction> = {
   'verify-onboarding': verifyOnboarding,
+  'get-feed': getFeed,
+  'toggle-like': toggleLike,
+  'search-user': searchUser,
+  'add-friend': addFriend,
+  'get-friend-requests': getFriendRequests,
+  'accept-friend': acceptFriend,
+  'refuse-friend': refuseFriend,
+  'get-upload-url': getUploadUrl,
+  'create-post': createPost,
 };

@@ -3,6 +3,9 @@ import type { Db } from '../db/db.js';
 
 export const BUCKET = 'uploads';
 
+// The largest image a member may upload, in decoded bytes.
+export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+
 export function publicUrl(origin: string, path: string): string {
   return `${origin}/storage/v1/object/public/${path}`;
 }
