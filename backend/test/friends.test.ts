@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../src/backend.js';
+import { areFriends } from '../src/friends.js';
+import { insertProfile } from '../src/profiles.js';
+import { addMember, befriend, call, startTestBackend, type Member } from './harness.js';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+// Profiles with no login of their own, for people the caller only finds or is asked by.
+async function addProfiles(...usernames: string[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const username of usernames) {
+    const [{ id }] = await backend.db.query<{ id: string }>(
+      "insert into auth.users (email, password_hash) values ($1, 'x') returning id",
+      [`${username}@example.test`],
+    );
+    await insertProfile(backend.db, { id, name: `Name of ${username}`, username, onboarded: true });
+    ids.push(id);
+  }
+  return ids;
+}
+
+async function request(from: string, to: string, ago = '0 seconds'): Promise<void> {
+  await backend.db.query('insert into public.friend_requests (from_user_id, to_user_id, created_at) values ($1, $2, now() - $3::interval)', [
+    from,
+    to,
+    ago,
+  ]);
+}
+
+async function openRequests(): Promise<Array<{ from_user_id: string; to_user_id: string }>> {
+  return backend.db.query('select from_user_id, to_user_id from public.friend_requests');
+}
+
+type Found = { id: string; username: string; is_friend: boolean; is_pending: boolean; pending_sender: string | null };
+async function search(member: Member, query: string): Promise<Found[]> {
+  const res = await call(member, 'search-user', { query });
+  expect(res.status).toBe(200);
+  return (res.data as { users: Found[] }).users;
+}
+
+describe('search-user', () => {
+  let me: Member;
+  beforeAll(async () => {
+    me = await addMember(backend, 'palme');
+    await addProfiles('snow_man', 'snowxman', 'half%off', 'back\\slash');
+  });
+
+  it('tells each found member’s relation to the caller, and leaves the caller out', async () => {
+    const [friend, asked, asking, none] = await addProfiles('palfriend', 'palasked', 'palasking', 'palnone');
+    await befriend(backend.db, me.id, friend);
+    await request(me.id, asked);
+    await request(asking, me.id);
+    const users = await search(me, 'PAL');
+    const byName = Object.fromEntries(users.map((u) => [u.username, u]));
+    expect(Object.keys(byName).sort()).toEqual(['palasked', 'palasking', 'palfriend', 'palnone']);
+    expect(byName.palfriend).toEqual({
+      id: friend,
+      name: 'Name of palfriend',
+      username: 'palfriend',
+      avatar: '',
+      is_friend: true,
+      is_pending: false,
+      pending_sender: null,
+    });
+    expect(byName.palasked).toMatchObject({ id: asked, is_friend: false, is_pending: true, pending_sender: me.id });
+    expect(byName.palasking).toMatchObject({ id: asking, is_friend: false, is_pending: true, pending_sender: asking });
+    expect(byName.palnone).toMatchObject({ id: none, is_friend: false, is_pending: false, pending_sender: null });
+  });
+
+  it.each([
+    ['_', ['snow_man']],
+    ['%', ['half%off']],
+    ['w_m', ['snow_man']],
+    ['\\', ['back\\slash']],
+    ['SNOW', ['snow_man', 'snowxman']],
+    ['  xman ', ['snowxman']],
+    ['nobody', []],
+  ])('matches %j literally and case-insensitively', async (query, expected) => {
+    expect((await search(me, query)).map((u) => u.username).sort()).toEqual(expected);
+  });
+
+  it('answers at most 20 members', async () => {
+    await addProfiles(...Array.from({ length: 21 }, (_, i) => `many${i}`));
+    expect(await search(me, 'many')).toHaveLength(20);
+  });
+
+  it.each([[''], ['   ']])('refuses the empty query %j with 400', async (query) => {
+    expect(await call(me, 'search-user', { query })).toEqual({ status: 400, data: { error: expect.any(String) } });
+  });
+});
+
+describe('add-friend', () => {
+  let me: Member;
+  let friend: string, asked: string, asking: string, free: string;
+  beforeAll(async () => {
+    me = await addMember(backend, 'adder');
+    [friend, asked, asking, free] = await addProfiles('addfriend', 'addasked', 'addasking', 'addfree');
+    await befriend(backend.db, me.id, friend);
+    await request(me.id, asked);
+    await request(asking, me.id);
+  });
+
+  it('opens a request from the caller', async () => {
+    expect((await call(me, 'add-friend', { target_user_id: free })).status).toBe(200);
+    expect(await openRequests()).toContainEqual({ from_user_id: me.id, to_user_id: free });
+  });
+
+  it.each([
+    ['the caller', 400, () => me.id],
+    ['an unknown member', 404, () => '00000000-0000-4000-8000-000000000000'],
+    ['a friend', 409, () => friend],
+    ['a member the caller already asked', 409, () => asked],
+    ['a member who already asked the caller', 409, () => asking],
+  ])('refuses %s with %i and writes nothing', async (_, status, target) => {
+    const before = await openRequests();
+    expect(await call(me, 'add-friend', { target_user_id: target() })).toEqual({ status, data: { error: expect.any(String) } });
+    expect(await openRequests()).toEqual(before);
+  });
+});
+
+describe('get-friend-requests, accept-friend, refuse-friend', () => {
+  let me: Member;
+  let late: Member;
+  let early: string, mine: string;
+  beforeAll(async () => {
+    [me, late] = await Promise.all([addMember(backend, 'answerer'), addMember(backend, 'reqlate', { name: 'Late' })]);
+    [early, mine] = await addProfiles('reqearly', 'reqmine');
+    await request(late.id, me.id, '1 minute');
+    await request(early, me.id, '2 hours');
+    // Sent by the caller: not theirs to answer.
+    await request(me.id, mine);
+  });
+
+  it('lists the requests to the caller, oldest first', async () => {
+    const res = await call(me, 'get-friend-requests');
+    expect(res.status).toBe(200);
+    const { requests } = res.data as { requests: Array<Record<string, unknown>> };
+    expect(requests.map((r) => r.from_user_id)).toEqual([early, late.id]);
+    expect(requests[0]).toEqual({
+      id: expect.any(String),
+      from_user_id: early,
+      name: 'Name of reqearly',
+      username: 'reqearly',
+      avatar: '',
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}\+00:00$/),
+    });
+    expect(Date.now() - Date.parse(requests[0].created_at as string)).toBeGreaterThan(7_000_000);
+  });
+
+  it('accept makes the two friends and closes the request; a second accept finds nothing', async () => {
+    expect((await call(me, 'accept-friend', { from_user_id: early })).status).toBe(200);
+    expect(await areFriends(backend.db, me.id, early)).toBe(true);
+    expect(await openRequests()).not.toContainEqual({ from_user_id: early, to_user_id: me.id });
+    expect((await call(me, 'accept-friend', { from_user_id: early })).status).toBe(404);
+  });
+
+  it('refuse closes the request without a friendship, and the sender may ask again', async () => {
+    expect((await call(me, 'refuse-friend', { from_user_id: late.id })).status).toBe(200);
+    expect(await areFriends(backend.db, me.id, late.id)).toBe(false);
+    expect(await openRequests()).not.toContainEqual({ from_user_id: late.id, to_user_id: me.id });
+    expect((await call(me, 'refuse-friend', { from_user_id: late.id })).status).toBe(404);
+    expect((await call(late, 'add-friend', { target_user_id: me.id })).status).toBe(200);
+  });
+
+  it.each(['accept-friend', 'refuse-friend'])('%s cannot answer a request the caller sent, nor one that does not exist', async (name) => {
+    expect(await call(me, name, { from_user_id: mine })).toEqual({ status: 404, data: { error: expect.any(String) } });
+    expect(await call(me, name, { from_user_id: '00000000-0000-4000-8000-000000000000' })).toEqual({
+      status: 404,
+      data: { error: expect.any(String) },
+    });
+    expect(await openRequests()).toContainEqual({ from_user_id: me.id, to_user_id: mine });
+    expect(await areFriends(backend.db, me.id, mine)).toBe(false);
+  });
+});
