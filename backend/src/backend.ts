@@ -1,4 +1,4 @@
-import { loadSecrets, type Secrets } from './config.js';
+import { keysFor, loadSecrets, type Secrets } from './config.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openPglite } from './db/pglite_db.js';
@@ -12,6 +12,8 @@ export interface BackendOptions {
   port?: number;
   accessTokenSeconds?: number;
   extraOrigins?: string[];
+  // Fixed keys across restarts without a data directory (the browser tests bake them into the app).
+  jwtSecret?: string;
 }
 
 export interface Backend {
@@ -24,7 +26,7 @@ export interface Backend {
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
   await migrate(db);
-  const secrets = await loadSecrets(opts.dataDir);
+  const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
   const app = createApp({ db, secrets, accessTokenSeconds: opts.accessTokenSeconds ?? 3600 }, opts.extraOrigins);
   const server = await listen(app, opts.port ?? 0);
   return {

@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { useNavigator } from '../navigation/navigator';
+import { invokeFunction } from '../utils/invoke_function';
+import { log } from '../utils/log';
+import { isJsonObject } from '../utils/ordered_json';
+import { Supa } from '../utils/supabase_config';
+import { useMounted } from '../utils/use_mounted';
+import { CustomButton } from '../widgets/custom_button';
+import { showCustomDialog } from '../widgets/custom_dialog_widget';
+import { CustomTextField } from '../widgets/custom_text_field';
+import { SvgIcon } from '../widgets/svg_icon';
+import { CreateAccountScreen } from './create_account_screen';
+import { OnboardingScreen } from './onboarding_screen';
+
+interface LoginState {
+  email: string;
+  password: string;
+  isLoading: boolean;
+  showPassword: boolean;
+}
+
+const authState = () => (Supa.session ? 'Has session' : 'No session');
+
+function credentialsMessage(failure: unknown): string {
+  const text = String(failure);
+  if (text.includes('Invalid login credentials')) {
+    log('❌ Invalid credentials error');
+    return "Invalid email or password. If you just created your account, make sure you're using the same credentials you registered with.";
+  }
+  if (text.includes('Email not confirmed')) {
+    log('❌ Email not confirmed error');
+    return 'Please check your email and confirm your account before logging in.';
+  }
+  log(`❌ Other error type: ${(failure as object | null)?.constructor?.name ?? typeof failure}`);
+  return `Failed to sign in: ${text}`;
+}
+
+export function LoginScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [state, setState] = useState<LoginState>({ email: '', password: '', isLoading: false, showPassword: false });
+  const patch = (p: Partial<LoginState>) => setState((s) => ({ ...s, ...p }));
+
+  const _handleLogin = async () => {
+    if (state.isLoading) return;
+    const email = state.email.trim();
+    const password = state.password;
+    log('📝 Starting login process');
+    log(`📝 Email: ${email}`);
+    if (email === '' || password === '') {
+      log('❌ Validation failed: Email or password empty');
+      showCustomDialog(nav, 'Login Error', 'Email and password cannot be empty', 'OK');
+      return;
+    }
+    patch({ isLoading: true });
+    log('📝 Attempting to sign in with Supabase');
+    log(`📝 Current auth state before login: ${authState()}`);
+    try {
+      const { data, error } = await Supa.client.auth.signInWithPassword({ email, password });
+      log('📝 Login response received');
+      log(`📝 Session: ${data.session ? 'Session created' : 'No session created'}`);
+      log(`📝 User: ${data.user ? `User retrieved: ${data.user.email}` : 'No user data'}`);
+      if (error) throw error;
+      if (!mounted()) return;
+      if (!data.user) {
+        log('❌ Login failed: User is null despite no error thrown');
+        patch({ isLoading: false });
+        showCustomDialog(nav, 'Login Failed', 'Login failed. Please try again.', 'OK');
+        return;
+      }
+      log(`✅ Login successful for user: ${email}`);
+      let onboarded: boolean;
+      try {
+        const reply = await invokeFunction('verify-onboarding');
+        const value = isJsonObject(reply.data) ? reply.data.onboarded : undefined;
+        if (typeof value !== 'boolean') throw new TypeError(`"onboarded" is not a boolean: ${String(value)}`);
+        onboarded = value;
+      } catch (err) {
+        log(`❌ Error checking onboarding status: ${String(err)}`);
+        log('📝 Defaulting to main app navigation due to error');
+        if (mounted()) nav.replaceNamed('/');
+        return;
+      }
+      if (!mounted()) return;
+      if (onboarded) {
+        log('✅ User has completed onboarding, navigating to main app');
+        nav.replaceNamed('/');
+      } else {
+        log('📝 User needs to complete onboarding');
+        nav.replace(() => <OnboardingScreen />);
+      }
+    } catch (err) {
+      log(`❌ Login exception: ${String(err)}`);
+      const message = credentialsMessage(err);
+      if (mounted()) {
+        patch({ isLoading: false });
+        showCustomDialog(nav, 'Login Error', message, 'OK');
+      }
+    } finally {
+      log(`📝 Final auth state after login attempt: ${authState()}`);
+      if (mounted()) patch({ isLoading: false });
+    }
+  };
+
+  return (
+    <div className="screen black login-screen">
+      <div className="login-column">
+        <div className="login-logo">
+          <SvgIcon asset="assets/icons/logo.svg" size={120} />
+        </div>
+        <CustomTextField
+          label="Your email"
+          hint="name@example.com"
+          obscure={false}
+          controller={{ text: state.email, setText: (email) => patch({ email }) }}
+        />
+        <CustomTextField
+          label="Your password"
+          hint="•••••••"
+          obscure={!state.showPassword}
+          controller={{ text: state.password, setText: (password) => patch({ password }) }}
+          suffix={
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Show password"
+              aria-pressed={state.showPassword}
+              onClick={() => patch({ showPassword: !state.showPassword })}
+            >
+              <EyeIcon crossed={state.showPassword} />
+            </button>
+          }
+        />
+        {state.isLoading ? (
+          <div className="progress-row">
+            <div className="spinner" role="progressbar" aria-label="Signing in" />
+          </div>
+        ) : (
+          <CustomButton label="enter" onPressed={() => void _handleLogin()} />
+        )}
+        <button type="button" className="text-button" onClick={() => nav.replace(() => <CreateAccountScreen />)}>
+          create account
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// The open eye while the password is hidden, the crossed-out eye while it is shown.
+function EyeIcon({ crossed }: { crossed: boolean }) {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="white" strokeWidth="2" aria-hidden="true">
+      <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
+      <circle cx="12" cy="12" r="3" />
+      {crossed && <line x1="3" y1="21" x2="21" y2="3" />}
+    </svg>
+  );
+}

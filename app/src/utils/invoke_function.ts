@@ -1,0 +1,49 @@
+import { parseOrderedJson, jsonText, type JsonValue } from './ordered_json';
+import { SUPABASE_ANON_KEY, SUPABASE_URL, Supa } from './supabase_config';
+
+export interface FunctionReply {
+  status: number;
+  // Decoded JSON for a JSON reply, "" for an empty body, else the raw text.
+  data: JsonValue;
+}
+
+// A reply outside 200–299; its text holds the status, the decoded body and the reason phrase.
+export class FunctionException extends Error {
+  constructor(
+    readonly status: number,
+    readonly details: JsonValue,
+    readonly reasonPhrase: string,
+  ) {
+    super(`status: ${status}, details: ${jsonText(details)}, reasonPhrase: ${reasonPhrase}`);
+    this.name = 'FunctionException';
+  }
+
+  override toString(): string {
+    return `FunctionException(${this.message})`;
+  }
+}
+
+function decode(contentType: string | null, text: string): JsonValue {
+  if (text === '') return '';
+  if (contentType?.toLowerCase().includes('application/json')) return parseOrderedJson(text);
+  return text;
+}
+
+// POST /functions/v1/<name> (the name may carry a query string) as the signed-in member,
+// or with the anonymous key when signed out. getSession refreshes an expired token first.
+export async function invokeFunction(name: string, body?: Record<string, unknown>): Promise<FunctionReply> {
+  const { data } = await Supa.client.auth.getSession();
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${data.session?.access_token ?? SUPABASE_ANON_KEY}`,
+    apikey: SUPABASE_ANON_KEY,
+  };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(`${SUPABASE_URL}/functions/v1/${name}`, {
+    method: 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const decoded = decode(res.headers.get('content-type'), await res.text());
+  if (res.status < 200 || res.status > 299) throw new FunctionException(res.status, decoded, res.statusText);
+  return { status: res.status, data: decoded };
+}

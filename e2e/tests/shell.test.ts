@@ -1,0 +1,140 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../../backend/src/backend.js';
+import { APP_URL, addMember, openBrowser, openPhone, signIn, startWorld, waitForLog, type TestMember } from '../harness.js';
+
+let backend: Backend;
+let browser: Browser;
+let ana: TestMember;
+let dora: TestMember;
+
+beforeAll(async () => {
+  backend = await startWorld();
+  browser = await openBrowser();
+  ana = await addMember(backend, 'ana');
+  dora = await addMember(backend, 'dora', { onboarded: false });
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const tabs = ['Home', 'Create', 'Profile'];
+// A failing reply the app can still read, as a real backend sends it.
+const CORS = { 'access-control-allow-origin': '*' };
+
+describe('start-up and login', () => {
+  it('a fresh start shows the login screen straight away and calls no function', async () => {
+    const phone = await openPhone(browser, { goto: false });
+    const functionCalls: string[] = [];
+    phone.page.on('request', (r) => {
+      if (r.url().includes('/functions/v1/')) functionCalls.push(r.url());
+    });
+    let sawLoading = false;
+    await phone.page.exposeFunction('zeltSawLoading', () => (sawLoading = true));
+    await phone.page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[aria-label="Loading"]')) (window as unknown as { zeltSawLoading: () => void }).zeltSawLoading();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await phone.page.goto(APP_URL);
+    await expect.poll(() => phone.page.getByLabel('Your email').isVisible()).toBe(true);
+    expect(sawLoading).toBe(false);
+    expect(functionCalls).toEqual([]);
+    await phone.context.close();
+  });
+
+  it.each([
+    ['empty fields', '', '', 'Email and password cannot be empty'],
+    ['white-space email', '   ', 'x', 'Email and password cannot be empty'],
+    ['wrong password', 'ana@e2e.test', 'wrong-pass', 'Invalid email or password.'],
+  ])('%s end in the "Login Error" dialog', async (_case, email, password, message) => {
+    const phone = await openPhone(browser);
+    await signIn(phone.page, email, password);
+    const dialog = phone.page.getByRole('dialog', { name: 'Login Error' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.textContent()).toContain(message);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    // The button is back for another try.
+    expect(await phone.page.getByRole('button', { name: 'enter' }).isVisible()).toBe(true);
+    await phone.context.close();
+  });
+
+  it.each([
+    [429, 'AuthApiError: Too many sign-in attempts'],
+    [503, 'AuthRetryableFetchError'],
+  ])('a reachable Auth service failing with %i shows "Failed to sign in: " and the failure', async (status, text) => {
+    const phone = await openPhone(browser);
+    await phone.page.route('**/auth/v1/token**', (route) =>
+      route.fulfill({ status, headers: CORS, contentType: 'application/json', body: JSON.stringify({ msg: 'Too many sign-in attempts' }) }),
+    );
+    await signIn(phone.page, ana.email);
+    const dialog = phone.page.getByRole('dialog', { name: 'Login Error' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.textContent()).toContain(`Failed to sign in: ${text}`);
+    await phone.context.close();
+  });
+
+  it('signs in to the main container with its three tabs, keeps the session over a reload, and switches tabs', async () => {
+    const phone = await openPhone(browser);
+    await signIn(phone.page, ana.email);
+    for (const name of tabs) await expect.poll(() => phone.page.getByRole('button', { name }).isVisible()).toBe(true);
+    expect(await phone.page.getByRole('button', { name: 'Home' }).getAttribute('aria-pressed')).toBe('true');
+    // A fresh gate after login asks verify-onboarding again.
+    await waitForLog(phone, '✅ User has completed onboarding, navigating to main app');
+
+    let sawLogin = false;
+    await phone.page.reload();
+    await expect.poll(async () => {
+      if (await phone.page.getByLabel('Your email').isVisible()) sawLogin = true;
+      return phone.page.getByRole('button', { name: 'Profile' }).isVisible();
+    }).toBe(true);
+    expect(sawLogin).toBe(false);
+
+    await phone.page.getByRole('button', { name: 'Profile' }).click();
+    await expect.poll(() => phone.page.getByRole('main', { name: 'Profile' }).isVisible()).toBe(true);
+    expect(await phone.page.getByRole('main', { name: 'Home' }).count()).toBe(0);
+    await phone.context.close();
+  });
+
+  it('a member who has not finished onboarding is sent to onboarding, at login and at start', async () => {
+    const phone = await openPhone(browser);
+    await signIn(phone.page, dora.email);
+    await waitForLog(phone, '📝 User needs to complete onboarding');
+    await expect.poll(() => phone.page.getByRole('main', { name: 'Onboarding' }).isVisible()).toBe(true);
+    await phone.page.reload();
+    await expect.poll(() => phone.page.getByRole('main', { name: 'Onboarding' }).isVisible()).toBe(true);
+    expect(await phone.page.getByRole('button', { name: 'Home' }).count()).toBe(0);
+    await phone.context.close();
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '{"error":"down"}' }],
+    ['a text "onboarded"', { status: 200, body: '{"onboarded":"yes"}' }],
+    ['an empty object', { status: 200, body: '{}' }],
+  ])('the gate falls back to the main container on %s from verify-onboarding', async (_case, reply) => {
+    const phone = await openPhone(browser);
+    await signIn(phone.page, dora.email);
+    await expect.poll(() => phone.page.getByRole('main', { name: 'Onboarding' }).isVisible()).toBe(true);
+    await phone.page.route('**/functions/v1/verify-onboarding', (route) =>
+      route.fulfill({ status: reply.status, headers: CORS, contentType: 'application/json', body: reply.body }),
+    );
+    await phone.page.reload();
+    await expect.poll(() => phone.page.getByRole('button', { name: 'Home' }).isVisible()).toBe(true);
+    await waitForLog(phone, 'Error checking onboarding status: ');
+    await phone.context.close();
+  });
+
+  it('a session revoked on the server ends in the login screen', async () => {
+    const phone = await openPhone(browser);
+    await signIn(phone.page, ana.email);
+    await expect.poll(() => phone.page.getByRole('button', { name: 'Home' }).isVisible()).toBe(true);
+    await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [ana.id]);
+    await phone.page.reload();
+    await expect.poll(() => phone.page.getByLabel('Your email').isVisible(), { timeout: 15000 }).toBe(true);
+    await phone.page.reload();
+    await expect.poll(() => phone.page.getByLabel('Your email').isVisible()).toBe(true);
+    await phone.context.close();
+  });
+});
