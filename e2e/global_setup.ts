@@ -4,7 +4,8 @@ import { keysFor } from '../backend/src/config.js';
 import { API_URL, APP_PORT, E2E_JWT_SECRET } from './config.js';
 
 const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
-const outDir = fileURLToPath(new URL('./.out/dist/', import.meta.url));
+// One bundle per test address, so runs on other ports do not overwrite it.
+const outDir = fileURLToPath(new URL(`./.out/dist-${APP_PORT}/`, import.meta.url));
 
 let server: PreviewServer | undefined;
 
