@@ -6,15 +6,16 @@ export function storageRoutes(deps: Deps): Hono {
   const r = new Hono();
   r.get('/object/public/*', async (c) => {
     const path = decodeURIComponent(new URL(c.req.url).pathname.replace(/^.*\/object\/public\//, ''));
-    const rows = await deps.db.query<{ content_type: string; bytes: Uint8Array }>(
-      'select content_type, bytes from public.uploads where path = $1',
+    // Read as base64 text, which PGlite hands over far faster than bytea.
+    const rows = await deps.db.query<{ content_type: string; data: string }>(
+      "select content_type, encode(bytes, 'base64') as data from public.uploads where path = $1",
       [path],
     );
     const file = rows[0];
     if (!file) return c.json({ error: 'Object not found' }, 404);
     c.header('content-type', file.content_type);
     c.header('cache-control', 'public, max-age=31536000, immutable');
-    return c.body(new Uint8Array(file.bytes));
+    return c.body(new Uint8Array(Buffer.from(file.data, 'base64')));
   });
   return r;
 }

@@ -42,12 +42,13 @@ export function sniffImageType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 
 export async function storeUpload(db: Db, owner: string, bytes: Uint8Array, contentType: 'image/jpeg' | 'image/png'): Promise<string> {
   const ext = contentType === 'image/png' ? 'png' : 'jpg';
   const path = `${BUCKET}/${owner}/${randomUUID()}.${ext}`;
-  await db.query('insert into public.uploads (path, owner, content_type, size, bytes) values ($1, $2, $3, $4, $5)', [
+  // Sent as base64 text: PGlite takes a bytea parameter about 15 times slower (4 s for 15 MiB).
+  await db.query("insert into public.uploads (path, owner, content_type, size, bytes) values ($1, $2, $3, $4, decode($5, 'base64'))", [
     path,
     owner,
     contentType,
     bytes.length,
-    bytes,
+    Buffer.from(bytes).toString('base64'),
   ]);
   return path;
 }
