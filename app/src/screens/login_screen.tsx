@@ -104,7 +104,8 @@ export function LoginScreen() {
 
   return (
     <div className="screen black login-screen">
-      <div className="login-column">
+      {/* Submitting the form (the keyboard's own key) does nothing; only "enter" signs in. */}
+      <form className="login-column" onSubmit={(e) => e.preventDefault()}>
         <div className="login-logo">
           <SvgIcon asset="assets/icons/logo.svg" size={120} />
         </div>
@@ -141,7 +142,7 @@ export function LoginScreen() {
         <button type="button" className="text-button" onClick={() => nav.replace(() => <CreateAccountScreen />)}>
           create account
         </button>
-      </div>
+      </form>
     </div>
   );
 }
