@@ -19,9 +19,23 @@ const MEMBERS: DemoMember[] = [
   { email: 'ben@zelt.test', name: 'Ben', username: 'ben', onboarded: true },
   { email: 'cleo@zelt.test', name: 'Cleo', username: 'cleo', onboarded: true },
   { email: 'dora@zelt.test', name: 'Dora', username: 'dora', onboarded: false },
+  { email: 'eli@zelt.test', name: 'Eli', username: 'eli', onboarded: true },
+  { email: 'finn@zelt.test', name: 'Finn', username: 'finn', onboarded: true },
 ];
 
-// Posts per member: hours ago and number of photos.
+// Ana, Ben and Cleo are all friends; so are Eli and Finn, who both wait for Ana's answer.
+const FRIENDS: Array<[string, string]> = [
+  ['ana', 'ben'],
+  ['ana', 'cleo'],
+  ['ben', 'cleo'],
+  ['eli', 'finn'],
+];
+const REQUESTS: Array<{ from: string; to: string; hoursAgo: number }> = [
+  { from: 'eli', to: 'ana', hoursAgo: 6 },
+  { from: 'finn', to: 'ana', hoursAgo: 1 },
+];
+
+// Posts per member: hours ago and number of photos. Ben's 30-hour-old post has expired.
 const POSTS: Record<string, Array<{ hoursAgo: number; photos: number }>> = {
   ana: [
     { hoursAgo: 1, photos: 1 },
@@ -32,7 +46,11 @@ const POSTS: Record<string, Array<{ hoursAgo: number; photos: number }>> = {
     { hoursAgo: 9, photos: 1 },
     { hoursAgo: 30, photos: 2 },
   ],
-  cleo: [{ hoursAgo: 3, photos: 4 }],
+  cleo: [
+    { hoursAgo: 3, photos: 4 },
+    { hoursAgo: 12, photos: 2 },
+  ],
+  eli: [{ hoursAgo: 4, photos: 2 }],
 };
 
 export interface DemoWorld {
@@ -65,9 +83,13 @@ export async function seedDemo(db: Db, origin: string): Promise<DemoWorld> {
       await db.query('update public.profiles set avatar = $1 where id = $2', [publicUrl(origin, avatar), user.id]);
     }
   }
-  await befriend(db, ids.ana, ids.ben);
-  await befriend(db, ids.ana, ids.cleo);
-  await befriend(db, ids.ben, ids.cleo);
+  for (const [a, b] of FRIENDS) await befriend(db, ids[a], ids[b]);
+  for (const r of REQUESTS) {
+    await db.query(
+      'insert into public.friend_requests (from_user_id, to_user_id, created_at) values ($1, $2, now() - make_interval(hours => $3))',
+      [ids[r.from], ids[r.to], r.hoursAgo],
+    );
+  }
   for (const [username, posts] of Object.entries(POSTS)) {
     for (const post of posts) {
       const urls: string[] = [];

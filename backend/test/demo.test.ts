@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../src/backend.js';
+import { DEMO_INVITE_CODE, DEMO_PASSWORD, seedDemo, type DemoWorld } from '../src/demo/seed_demo.js';
+import { anonClient, call, startTestBackend } from './harness.js';
+
+let backend: Backend;
+let world: DemoWorld;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  world = await seedDemo(backend.db, backend.url);
+});
+afterAll(() => backend.close());
+
+async function signIn(username: string) {
+  const client = anonClient(backend);
+  const email = world.members.find((m) => m.username === username)!.email;
+  const { error } = await client.auth.signInWithPassword({ email, password: DEMO_PASSWORD });
+  if (error) throw error;
+  return client;
+}
+const idOf = (username: string) => world.members.find((m) => m.username === username)!.id;
+
+type Feed = Record<string, { username: string; posts: Record<string, { created: string; media_urls: string[] }> }>;
+
+describe('demo world', () => {
+  it('shows Ana her friends’ live posts, Ben first with an 18-photo post, and nothing expired', async () => {
+    const res = await call(await signIn('ana'), 'get-feed?limit=600&offset=0');
+    const feed = res.data as Feed;
+    expect(Object.values(feed).map((u) => u.username)).toEqual(['ben', 'cleo']);
+    const benPosts = Object.values(feed[idOf('ben')].posts);
+    expect(benPosts.map((p) => p.media_urls.length)).toEqual([18, 1]);
+    const ages = Object.values(feed).flatMap((u) => Object.values(u.posts).map((p) => Date.now() - Date.parse(p.created)));
+    expect(Math.max(...ages)).toBeLessThan(24 * 3600 * 1000);
+    // The photos are served.
+    const photo = await fetch(benPosts[0].media_urls[17]);
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+
+  it('has Eli and Finn waiting for Ana’s answer, oldest first', async () => {
+    const res = await call(await signIn('ana'), 'get-friend-requests');
+    expect((res.data as { requests: Array<{ username: string }> }).requests.map((r) => r.username)).toEqual(['eli', 'finn']);
+  });
+
+  it('keeps Dora not onboarded and the invite code unused', async () => {
+    expect((await call(await signIn('dora'), 'verify-onboarding')).data).toEqual({ onboarded: false });
+    const [{ owner, used }] = await backend.db.query<{ owner: string; used: number }>(
+      `select p.username as owner, (select count(*)::int from public.profiles i where i.invited_by = p.id) as used
+         from public.profiles p where p.invite_code = $1`,
+      [DEMO_INVITE_CODE],
+    );
+    expect({ owner, used }).toEqual({ owner: 'cleo', used: 0 });
+  });
+});
