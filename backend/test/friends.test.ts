@@ -152,10 +152,13 @@ describe('get-friend-requests, accept-friend, refuse-friend', () => {
     expect(Date.now() - Date.parse(requests[0].created_at as string)).toBeGreaterThan(7_000_000);
   });
 
-  it('accept makes the two friends and closes the request; a second accept finds nothing', async () => {
+  it('accept makes the two friends and closes the requests between them; a second accept finds nothing', async () => {
+    // As left by two members asking each other at the same moment.
+    await request(me.id, early);
     expect((await call(me, 'accept-friend', { from_user_id: early })).status).toBe(200);
     expect(await areFriends(backend.db, me.id, early)).toBe(true);
-    expect(await openRequests()).not.toContainEqual({ from_user_id: early, to_user_id: me.id });
+    const between = (await openRequests()).filter((r) => [r.from_user_id, r.to_user_id].sort().join() === [me.id, early].sort().join());
+    expect(between).toEqual([]);
     expect((await call(me, 'accept-friend', { from_user_id: early })).status).toBe(404);
   });
 
