@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapturedImage } from '../models/captured_image';
+import type { IsolateInputData, IsolateOutputData } from '../models/image_processing_models';
+
+const files = new Map<string, Uint8Array>();
+const lines: string[] = [];
+const fail = { write: null as RegExp | null, remove: false };
+
+vi.mock('../utils/log', () => ({ log: (line: string) => lines.push(line) }));
+vi.mock('../platform/files', () => ({
+  AppFiles: {
+    documentsDirectory: vi.fn(async () => 'documents'),
+    read: async (path: string) => {
+      const bytes = files.get(path);
+      if (!bytes) throw new Error(`No file ${path}`);
+      return bytes;
+    },
+    write: async (path: string, bytes: Uint8Array) => {
+      if (fail.write?.test(path)) throw new Error('disk full');
+      files.set(path, bytes);
+    },
+    exists: async (path: string) => files.has(path),
+    remove: async (path: string) => {
+      if (fail.remove) throw new Error('locked');
+      files.delete(path);
+    },
+  },
+}));
+
+// The fake worker "squares" a photo by prefixing its bytes with 9; bytes starting with 0 are
+// not an image, and like the real worker it then deletes the file.
+const DECODED = { width: 1024, height: 1024, data: new Uint8Array(4) };
+vi.mock('../utils/image_processor', () => ({
+  decodeImage: vi.fn(async () => DECODED),
+  ImageProcessor: {
+    processImageInIsolate: vi.fn(async ({ filePath }: IsolateInputData): Promise<IsolateOutputData> => {
+      const bytes = files.get(filePath)!;
+      if (bytes[0] === 0) {
+        files.delete(filePath);
+        return { success: false, error: 'Failed to decode image' };
+      }
+      return { success: true, processedBytes: Uint8Array.of(9, ...bytes) };
+    }),
+    createAestheticVersion: vi.fn(async () => Uint8Array.of(7, 7)),
+  },
+}));
+
+const { AppFiles } = await import('../platform/files');
+const { ImageProcessor, decodeImage } = await import('../utils/image_processor');
+const { PhotoCaptureService } = await import('./photo_capture_service');
+
+const NOW = 1_700_000_000_123;
+
+function captured(name: string, content: number[]): CapturedImage {
+  const path = `documents/${name}.jpg`;
+  const bytes = Uint8Array.from(content);
+  files.set(path, bytes);
+  return new CapturedImage({ id: name, bytes, capturePath: path });
+}
+
+beforeEach(() => {
+  files.clear();
+  lines.length = 0;
+  fail.write = null;
+  fail.remove = false;
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+describe('processPhoto', () => {
+  it('writes the squared and framed files, removes the camera file and reports Processing..., Done', async () => {
+    const image = captured('cam1', [1, 2, 3]);
+    const statuses: string[] = [];
+    const result = await new PhotoCaptureService().processPhoto(image, (s) => statuses.push(s));
+
+    expect(statuses).toEqual(['Processing...', 'Done']);
+    const processedPath = `documents/zelt_${NOW}.jpg`;
+    const aestheticPath = `documents/zelt_${NOW}_aesthetic.jpg`;
+    expect(result).toMatchObject({ id: 'cam1', bytes: image.bytes, capturePath: image.capturePath, processedPath, isProcessed: true });
+    expect(result?.aestheticBytes).toEqual(Uint8Array.of(7, 7));
+    expect(result?.file).toBe(processedPath);
+    expect([...files.keys()].sort()).toEqual([processedPath, aestheticPath]);
+    expect(files.get(processedPath)).toEqual(Uint8Array.of(9, 1, 2, 3));
+    // The framed version is made from the squared bytes, not the camera's.
+    expect(decodeImage).toHaveBeenCalledWith(Uint8Array.of(9, 1, 2, 3));
+    expect(ImageProcessor.createAestheticVersion).toHaveBeenCalledWith(DECODED);
+    expect(lines).toEqual([
+      'Processing image in isolate...',
+      `Saved temporary file: ${processedPath}`,
+      `Aesthetic version saved to temp file: ${aestheticPath}`,
+      'Deleted original capture file: documents/cam1.jpg',
+    ]);
+    // The input record is left as it was.
+    expect(image.isProcessed).toBe(false);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    [
+      'the documents directory is unavailable',
+      () => vi.mocked(AppFiles.documentsDirectory).mockRejectedValueOnce(new Error('no storage')),
+      ['Error in processPhoto: Error: no storage'],
+    ],
+    [
+      'the worker cannot run',
+      () => vi.mocked(ImageProcessor.processImageInIsolate).mockRejectedValueOnce(new Error('worker died')),
+      [
+        'Processing image in isolate...',
+        'Error in image processing isolate: Error: worker died',
+        'Error in processPhoto: Exception: Failed to process image: Error: worker died',
+      ],
+    ],
+    [
+      'the worker answers without an error text',
+      () => vi.mocked(ImageProcessor.processImageInIsolate).mockResolvedValueOnce({ success: true }),
+      ['Processing image in isolate...', 'Isolate processing failed: null', 'Error in processPhoto: Exception: Unknown isolate error'],
+    ],
+    [
+      'the squared file cannot be written',
+      () => (fail.write = /zelt_\d+\.jpg$/),
+      [
+        'Processing image in isolate...',
+        'Error saving temporary file: Error: disk full',
+        'Error in processPhoto: Exception: Failed to save temporary file: Error: disk full',
+      ],
+    ],
+  ])('gives null with "An error occurred" when %s', async (_case, arrange, expectedLines) => {
+    arrange();
+    const statuses: string[] = [];
+    const result = await new PhotoCaptureService().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
+    expect(result).toBeNull();
+    expect(statuses).toEqual(['Processing...', 'An error occurred']);
+    expect(lines).toEqual(expectedLines);
+    expect(ImageProcessor.createAestheticVersion).not.toHaveBeenCalled();
+  });
+
+  it('a file that is not an image gives null and its camera file is gone', async () => {
+    const statuses: string[] = [];
+    const result = await new PhotoCaptureService().processPhoto(captured('bad', [0, 1]), (s) => statuses.push(s));
+    expect(result).toBeNull();
+    expect(statuses).toEqual(['Processing...', 'An error occurred']);
+    expect(files.size).toBe(0);
+    expect(lines.slice(1)).toEqual(['Isolate processing failed: Failed to decode image', 'Error in processPhoto: Exception: Failed to decode image']);
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['the watermark cannot be decoded', () => vi.mocked(ImageProcessor.createAestheticVersion).mockResolvedValueOnce(null), null],
+    ['the squared bytes do not decode again', () => vi.mocked(decodeImage).mockResolvedValueOnce(null), null],
+    ['the framed file cannot be written', () => (fail.write = /_aesthetic\.jpg$/), 'Error creating aesthetic version: Error: disk full'],
+    [
+      'framing throws',
+      () => vi.mocked(ImageProcessor.createAestheticVersion).mockRejectedValueOnce(new Error('canvas lost')),
+      'Error creating aesthetic version: Error: canvas lost',
+    ],
+  ])('still gives the photo, without framed bytes or file, when %s', async (_case, arrange, errorLine) => {
+    arrange();
+    const statuses: string[] = [];
+    const result = await new PhotoCaptureService().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
+    expect(statuses).toEqual(['Processing...', 'Done']);
+    expect(result?.processedPath).toBe(`documents/zelt_${NOW}.jpg`);
+    expect(result?.aestheticBytes).toBeUndefined();
+    expect([...files.keys()]).toEqual([`documents/zelt_${NOW}.jpg`]);
+    expect(lines.filter((l) => l.startsWith('Error'))).toEqual(errorLine ? [errorLine] : []);
+  });
+
+  it('tolerates a camera file that cannot be deleted', async () => {
+    fail.remove = true;
+    const statuses: string[] = [];
+    const result = await new PhotoCaptureService().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
+    expect(result?.isProcessed).toBe(true);
+    expect(statuses).toEqual(['Processing...', 'Done']);
+    expect(lines.at(-1)).toBe('Error deleting original capture file: Error: locked');
+    expect(files.has('documents/cam1.jpg')).toBe(true);
+  });
+});
+
+describe('processMultiplePhotos', () => {
+  it.each<[string, number[][], string[], string[]]>([
+    ['no photos', [], ['Processing complete'], []],
+    [
+      'two photos',
+      [[1], [2]],
+      ['Processing image 1/2...', 'Processing...', 'Done', 'Processing image 2/2...', 'Processing...', 'Done', 'Processing complete'],
+      ['p0', 'p1'],
+    ],
+    [
+      'three photos, the second not an image',
+      [[1], [0], [3]],
+      [
+        'Processing image 1/3...',
+        'Processing...',
+        'Done',
+        'Processing image 2/3...',
+        'Processing...',
+        'An error occurred',
+        'Processing image 3/3...',
+        'Processing...',
+        'Done',
+        'Processing complete',
+      ],
+      ['p0', 'p2'],
+    ],
+  ])('%s', async (_case, contents, expectedStatuses, expectedIds) => {
+    const images = contents.map((c, i) => captured(`p${i}`, c));
+    const statuses: string[] = [];
+    // Each photo is processed at its own time, so their files do not overwrite each other.
+    const onStatus = (s: string) => {
+      statuses.push(s);
+      vi.setSystemTime(Date.now() + 1);
+    };
+    const result = await new PhotoCaptureService().processMultiplePhotos(images, onStatus);
+    expect(statuses).toEqual(expectedStatuses);
+    expect(result.map((r) => r.id)).toEqual(expectedIds);
+    // In order, each with its own squared file.
+    expect(result.map((r) => files.get(r.processedPath!))).toEqual(expectedIds.map((id) => Uint8Array.of(9, contents[Number(id[1])][0])));
+  });
+});
