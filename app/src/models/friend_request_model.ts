@@ -1,0 +1,25 @@
+import { readOptionalString } from '../utils/json_read';
+import type { JsonObject } from '../utils/ordered_json';
+import { PointInTime } from '../utils/point_in_time';
+
+// A friend request waiting for the member's answer, named by its sender.
+export class FriendRequest {
+  constructor(
+    readonly fromUserId: string,
+    readonly name: string,
+    readonly avatar: string,
+  ) {}
+
+  // "id", "username" and "created_at" are checked but not kept.
+  static fromJson(json: JsonObject): FriendRequest {
+    readOptionalString(json, 'id');
+    readOptionalString(json, 'username');
+    const createdAt = readOptionalString(json, 'created_at');
+    if (createdAt !== null) PointInTime.parse(createdAt);
+    return new FriendRequest(
+      readOptionalString(json, 'from_user_id') ?? '',
+      readOptionalString(json, 'name') ?? '',
+      readOptionalString(json, 'avatar') ?? '',
+    );
+  }
+}

@@ -1,0 +1,48 @@
+import { UserSearchResult } from '../models/user_search_model';
+import { AppException, errorText } from '../utils/exception';
+import { invokeFunction } from '../utils/invoke_function';
+import { asObject, readOptionalArray, shown } from '../utils/json_read';
+import { log } from '../utils/log';
+import { jsonText } from '../utils/ordered_json';
+
+export class FriendService {
+  // Users whose username matches, in reply order; empty on any failure, also for one bad element.
+  static async searchUsers(query: string): Promise<UserSearchResult[]> {
+    log(`🔍 Searching for users with query: "${query}"`);
+    try {
+      const reply = await invokeFunction('search-user', { query });
+      log(`📊 Search response status: ${reply.status}`);
+      log(`📊 Search response data: ${jsonText(reply.data)}`);
+      if (reply.status !== 200) throw new AppException(`Failed to search users: ${reply.status}`);
+      const users = readOptionalArray(asObject(reply.data, 'The search reply'), 'users') ?? [];
+      log(`👥 Found ${users.length} users`);
+      const entries = users.map((value) => {
+        const user = asObject(value, 'A found user');
+        log(
+          `👤 User: ${shown(user.name)} (@${shown(user.username)}) - Friend: ${shown(user.is_friend ?? false)}, Pending: ${shown(user.is_pending ?? false)}`,
+        );
+        return user;
+      });
+      return entries.map((user) => UserSearchResult.fromJson(user));
+    } catch (err) {
+      log(`❌ Error searching users: ${errorText(err)}`);
+      return [];
+    }
+  }
+
+  // true when the request was sent.
+  static async sendFriendRequest(targetUserId: string): Promise<boolean> {
+    try {
+      const reply = await invokeFunction('add-friend', { target_user_id: targetUserId });
+      if (reply.status === 200) {
+        log(`✅ Friend request sent successfully: ${jsonText(reply.data)}`);
+        return true;
+      }
+      log(`❌ Friend request failed: ${reply.status}`);
+      return false;
+    } catch (err) {
+      log(`❌ Error sending friend request: ${errorText(err)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,31 @@
+import { AppException, errorText } from '../utils/exception';
+import { invokeFunction } from '../utils/invoke_function';
+import { asObject, readBoolean } from '../utils/json_read';
+import { log } from '../utils/log';
+import { jsonText } from '../utils/ordered_json';
+
+export class LikeService {
+  // Flips the member's like on the post of a photo; the state after the flip, or null on failure.
+  static async toggleLike(imageId: string): Promise<boolean | null> {
+    try {
+      // A photo id is the post id, "-" and the photo's position; the post id may hold "-" too.
+      const cut = imageId.lastIndexOf('-');
+      if (cut < 0) throw new AppException(`Not a photo id: ${imageId}`);
+      const postId = imageId.slice(0, cut);
+      log(`❤️ Toggling like for post: ${postId}`);
+      const reply = await invokeFunction('toggle-like', { post_id: postId });
+      log(`❤️ Like response status: ${reply.status}`);
+      log(`❤️ Response data: ${jsonText(reply.data)}`);
+      if (reply.status !== 200) {
+        log(`❌ Error toggling like: ${jsonText(reply.data)}`);
+        return null;
+      }
+      const liked = readBoolean(asObject(reply.data, 'The like reply'), 'liked');
+      log(`❤️ Post is now liked: ${liked}`);
+      return liked;
+    } catch (err) {
+      log(`❌ Error toggling like: ${errorText(err)}`);
+      return null;
+    }
+  }
+}
