@@ -1,0 +1,20 @@
+import { log } from '../../utils/log';
+import { SvgIcon } from '../svg_icon';
+import './review.css';
+
+interface AddImageToCarouselWidgetProps {
+  onTap: () => void;
+}
+
+export function AddImageToCarouselWidget({ onTap }: AddImageToCarouselWidgetProps) {
+  const tap = () => {
+    log('AddImageToCarouselWidget tapped');
+    onTap();
+  };
+  return (
+    <button type="button" className="add-image-tile" onClick={tap}>
+      <SvgIcon asset="assets/icons/create_icon.svg" size={40} />
+      <span>add more</span>
+    </button>
+  );
+}
