@@ -73,11 +73,10 @@ export class PointInTime {
   // A local wall-clock time; fields beyond their range carry over, missing ones are the
   // start of their range. Throws outside the range of the type.
   static local(fields: DateFields): PointInTime {
-    return PointInTime._fromFields(fields, false);
-  }
-
-  static utc(fields: DateFields): PointInTime {
-    return PointInTime._fromFields(fields, true);
+    const all: CalendarFields = { month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0, microsecond: 0, ...fields };
+    const micros = PointInTime._epochMicros(all, false);
+    if (micros === null) throw new AppException(`Time out of range: ${JSON.stringify(all)}`);
+    return new PointInTime(micros, false);
   }
 
   // An ISO 8601 date-time: with a zone, that instant in UTC; without, local wall-clock time
@@ -114,13 +113,6 @@ export class PointInTime {
     if (Number.isNaN(ms)) return null;
     const micros = BigInt(ms) * MICROS_PER_MILLI + BigInt(f.microsecond - carry * 1000);
     return micros > MAX_MICROS || micros < -MAX_MICROS ? null : micros;
-  }
-
-  private static _fromFields(f: DateFields, isUtc: boolean): PointInTime {
-    const all: CalendarFields = { month: 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0, microsecond: 0, ...f };
-    const micros = PointInTime._epochMicros(all, isUtc);
-    if (micros === null) throw new AppException(`Time out of range: ${JSON.stringify(all)}`);
-    return new PointInTime(micros, isUtc);
   }
 
   toLocal(): PointInTime {
