@@ -1,4 +1,121 @@
-// Not built yet: an empty black screen.
+import { memo, useCallback, useEffect, useState } from 'react';
+import type { Post } from '../models/post_model';
+import type { User } from '../models/user_model';
+import { FeedService } from '../services/feed_service';
+import { DateFormatter } from '../utils/date_formatter';
+import { errorText } from '../utils/exception';
+import { log } from '../utils/log';
+import { jsonKeys } from '../utils/ordered_json';
+import { useMounted } from '../utils/use_mounted';
+import { CircularProgressWidget } from '../widgets/home/circular_progress_widget';
+import { HeaderWidget } from '../widgets/home/header_widget';
+import '../widgets/home/home.css';
+import { PhotosCarouselWidget } from '../widgets/home/photos_carousel_widget';
+import { PullToRefresh } from '../widgets/home/pull_to_refresh';
+import { UserListWidget } from '../widgets/home/user_list_widget';
+import { UserProfileWidget } from '../widgets/home/user_profile_widget';
+import { afterFeedLoad, getUserById, initialHomeState, selectedUserPosts, toggleLikeInPosts, type HomeState } from './home_screen_state';
+
+// The home tab: friends who posted in the last day, and the selected friend's posts.
 export function HomeScreen() {
-  return <main className="screen black" aria-label="Home" />;
+  const mounted = useMounted();
+  const [state, setState] = useState<HomeState>(initialHomeState);
+
+  const _fetchFeed = useCallback(async () => {
+    setState((s) => ({ ...s, _isLoading: true }));
+    const feed = await FeedService.getFeed();
+    if (!mounted()) return;
+    if (jsonKeys(feed).length === 0) {
+      setState((s) => ({ ...s, _isLoading: false }));
+      return;
+    }
+    try {
+      const users = FeedService.extractUsers(feed);
+      const posts = FeedService.extractPosts(feed);
+      setState((s) => afterFeedLoad(s, users, posts));
+    } catch (err) {
+      // A reply that does not read as a feed shows as an empty one.
+      log(`❌ Error reading feed: ${errorText(err)}`);
+      setState({ ...initialHomeState, _isLoading: false });
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _fetchFeed();
+  }, [_fetchFeed]);
+
+  const _selectUser = useCallback((userId: string) => {
+    setState((s) => ({ ...s, _selectedUserId: userId }));
+  }, []);
+
+  const _handleLikeToggle = useCallback(
+    (postId: string, imageId: string) => {
+      // Flipped outside the state update: the records are changed in place, exactly once.
+      if (toggleLikeInPosts(state._posts, postId, imageId)) setState((s) => ({ ...s }));
+    },
+    [state._posts],
+  );
+
+  if (state._isLoading) {
+    return (
+      <main className="screen black home-screen centered" aria-label="Home" aria-busy="true">
+        <CircularProgressWidget value={null} size={36} />
+      </main>
+    );
+  }
+
+  const _selectedUserPosts = selectedUserPosts(state);
+  return (
+    <main className="screen black home-screen" aria-label="Home">
+      <PullToRefresh onRefresh={_fetchFeed}>
+        <HeaderWidget />
+        <_StickyUserListDelegate users={state._users} selectedUserId={state._selectedUserId} onUserSelected={_selectUser} />
+        {_selectedUserPosts.length === 0 ? (
+          <p className="home-empty">No posts available</p>
+        ) : (
+          // Keyed by place: a carousel given another post follows it to that post's first photo.
+          _selectedUserPosts.map((post, i) => <PostItem key={i} post={post} user={getUserById(state._users, post.userId)} onLikeToggle={_handleLikeToggle} />)
+        )}
+        <div className="home-bottom-space" />
+      </PullToRefresh>
+    </main>
+  );
+}
+
+interface StickyUserListProps {
+  users: User[];
+  selectedUserId: string;
+  onUserSelected: (userId: string) => void;
+}
+
+// The friend list, pinned at the top once the header has scrolled away; drawn again only when
+// the users are another list or the selection changed.
+const _StickyUserListDelegate = memo(function _StickyUserListDelegate({ users, selectedUserId, onUserSelected }: StickyUserListProps) {
+  return (
+    <div className="sticky-user-list">
+      <UserListWidget users={users} selectedUserId={selectedUserId} onUserSelected={onUserSelected} />
+    </div>
+  );
+});
+
+interface PostItemProps {
+  post: Post;
+  user: User | null;
+  onLikeToggle: (postId: string, imageId: string) => void;
+}
+
+function PostItem({ post, user, onLikeToggle }: PostItemProps) {
+  if (!user) return null;
+  const age = DateFormatter.getTimeAgo(post.created);
+  return (
+    <article className="post-item" aria-label={`${user.name}, ${age}`}>
+      <div className="post-item-header">
+        <UserProfileWidget user={user} />
+        <span className="post-item-age dimmed">{age}</span>
+      </div>
+      <div className="post-item-square">
+        <PhotosCarouselWidget post={post} onLikeToggle={onLikeToggle} />
+      </div>
+    </article>
+  );
 }

@@ -1,0 +1,41 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { FriendRequestService } from '../../services/friend_request_service';
+import { useMounted } from '../../utils/use_mounted';
+import { NotificationsButtonWidget } from './notifications_button_widget';
+import './home.css';
+
+// The home page's title and its bell, which shows whether friend requests wait.
+export function HeaderWidget() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [_hasFriendRequests, setHasFriendRequests] = useState(false);
+  // Read and set synchronously: one check at a time.
+  const _isChecking = useRef(false);
+
+  const _checkFriendRequests = useCallback(async () => {
+    if (_isChecking.current) return;
+    _isChecking.current = true;
+    const answer = await FriendRequestService.hasAnyFriendRequests();
+    if (!mounted()) return;
+    _isChecking.current = false;
+    setHasFriendRequests(answer);
+  }, [mounted]);
+
+  useEffect(() => {
+    void _checkFriendRequests();
+  }, [_checkFriendRequests]);
+
+  const _openFriendRequests = async () => {
+    // Settles when that page is closed.
+    await nav.pushNamed('/friend-requests');
+    if (mounted()) void _checkFriendRequests();
+  };
+
+  return (
+    <header className="home-header">
+      <h1>Home</h1>
+      <NotificationsButtonWidget hasNotifications={_hasFriendRequests} onTap={() => void _openFriendRequests()} />
+    </header>
+  );
+}

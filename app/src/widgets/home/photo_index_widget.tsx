@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { canVibrate, vibrate } from '../../platform/vibration';
+import { useMounted } from '../../utils/use_mounted';
+import { AnimationController } from './animation_controller';
+import {
+  DOT_BOX,
+  DOT_MARGIN,
+  DOT_SLOT,
+  DOT_WINDOW_HEIGHT,
+  builtDotRange,
+  calculateTargetOffset,
+  dotWindowWidth,
+  getDotSize,
+  scrubTarget,
+} from './photo_index_geometry';
+import './home.css';
+
+const VIBRATION_MS = 50;
+
+interface PhotoIndexWidgetProps {
+  currentIndex: number;
+  totalImages: number;
+  maxVisibleDots: number;
+  animationDuration: number;
+  onIndexChanged: (index: number) => void;
+}
+
+interface Tween {
+  from: number;
+  to: number;
+}
+
+// The row of dots under a carousel: keeps the current dot in view and scrubs on a sideways drag.
+export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, animationDuration, onIndexChanged }: PhotoIndexWidgetProps) {
+  const mounted = useMounted();
+  const [_controller] = useState(() => new AnimationController(animationDuration, 1.0));
+  const firstTarget = () => calculateTargetOffset(currentIndex, totalImages, maxVisibleDots);
+  const [offset, setOffset] = useState(firstTarget);
+  const _offsetAnimation = useRef<Tween | null>(null);
+  const _targetOffset = useRef<number | null>(null);
+  const _lastIndex = useRef(currentIndex);
+  const _hasVibrator = useRef(false);
+  const _isScrubbing = useRef(false);
+  const drawnInputs = useRef({ currentIndex, totalImages });
+  // The index as last drawn, or as just picked when the redraw with it has not come yet.
+  const shownIndex = useRef(currentIndex);
+  const scrubPointer = useRef<{ id: number; lastX: number } | null>(null);
+
+  if (_offsetAnimation.current === null) {
+    const target = firstTarget();
+    _offsetAnimation.current = { from: target, to: target };
+    _targetOffset.current = target;
+  }
+
+  useEffect(() => {
+    const _checkVibrationSupport = async () => {
+      try {
+        const answer = await canVibrate();
+        if (mounted()) _hasVibrator.current = answer;
+      } catch {
+        // No answer: no vibration.
+      }
+    };
+    void _checkVibrationSupport();
+    const off = _controller.onTick((t) => {
+      const tween = _offsetAnimation.current!;
+      setOffset(tween.from + (tween.to - tween.from) * t);
+    });
+    return () => {
+      off();
+      _controller.dispose();
+    };
+  }, [_controller, mounted]);
+
+  // Runs when the inputs change from one drawing to the next.
+  useEffect(() => {
+    shownIndex.current = currentIndex;
+    const before = drawnInputs.current;
+    drawnInputs.current = { currentIndex, totalImages };
+    if ((before.currentIndex === currentIndex && before.totalImages === totalImages) || _isScrubbing.current) return;
+    const target = calculateTargetOffset(currentIndex, totalImages, maxVisibleDots);
+    if (target !== _targetOffset.current) {
+      const tween = _offsetAnimation.current!;
+      const from = tween.from + (tween.to - tween.from) * _controller.value;
+      _targetOffset.current = target;
+      _offsetAnimation.current = { from, to: target };
+      _controller.forward(0);
+    }
+    _lastIndex.current = currentIndex;
+  }, [currentIndex, totalImages, maxVisibleDots, _controller]);
+
+  const _handleScrub = (dx: number) => {
+    const next = scrubTarget(dx, shownIndex.current, totalImages, _lastIndex.current);
+    if (next === null) return;
+    if (_hasVibrator.current) void vibrate(VIBRATION_MS);
+    _lastIndex.current = next;
+    shownIndex.current = next;
+    onIndexChanged(next);
+  };
+
+  if (totalImages <= 1) return null;
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // The drag is ours: neither the pager nor pull-to-refresh may take it.
+    e.stopPropagation();
+    if (scrubPointer.current) return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    scrubPointer.current = { id: e.pointerId, lastX: e.clientX };
+    _isScrubbing.current = true;
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = scrubPointer.current;
+    if (!p || p.id !== e.pointerId) return;
+    const dx = e.clientX - p.lastX;
+    p.lastX = e.clientX;
+    if (dx !== 0) _handleScrub(dx);
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (scrubPointer.current?.id !== e.pointerId) return;
+    scrubPointer.current = null;
+    _isScrubbing.current = false;
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    const next = Math.min(Math.max(currentIndex + step, 0), totalImages - 1);
+    if (step === 0 || next === currentIndex) return;
+    e.preventDefault();
+    _lastIndex.current = next;
+    onIndexChanged(next);
+  };
+
+  const { first, last } = builtDotRange(offset, totalImages);
+  const dots = [];
+  for (let i = first; i <= last; i++) {
+    const size = getDotSize(i, currentIndex);
+    dots.push(
+      <span
+        key={`dot_${i}`}
+        data-dot={`dot_${i}`}
+        className="photo-index-slot"
+        style={{ width: DOT_BOX, height: DOT_BOX, marginLeft: i === first ? first * DOT_SLOT + DOT_MARGIN : DOT_MARGIN, marginRight: DOT_MARGIN }}
+      >
+        <span className="photo-index-dot" style={{ width: size, height: size, opacity: i === currentIndex ? 1 : 0.6 }} />
+      </span>,
+    );
+  }
+
+  return (
+    <div
+      className="photo-index-area"
+      role="slider"
+      tabIndex={0}
+      aria-label="Photo index"
+      aria-valuemin={1}
+      aria-valuemax={totalImages}
+      aria-valuenow={currentIndex + 1}
+      aria-valuetext={`Photo ${currentIndex + 1} of ${totalImages}`}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onKeyDown={onKeyDown}
+    >
+      <div className="photo-index-window" style={{ width: dotWindowWidth(totalImages, maxVisibleDots), height: DOT_WINDOW_HEIGHT }}>
+        <div className="photo-index-row" style={{ transform: `translateX(${-offset}px)` }}>
+          {dots}
+        </div>
+      </div>
+    </div>
+  );
+}
