@@ -1,0 +1,152 @@
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { APP_URL, openPhone, signIn, type Phone, type TestMember } from './harness.js';
+
+interface StatusWindow {
+  zeltStatusTexts?: string[];
+}
+
+// Status texts come and go within a frame or a second; this keeps every one the page showed,
+// in order. Call before the page loads.
+export async function recordStatusTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as StatusWindow).zeltStatusTexts = seen;
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('[role="status"]'))) {
+        const text = el.textContent ?? '';
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function statusTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as StatusWindow).zeltStatusTexts ?? [])]);
+}
+
+export function clearStatusTexts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as StatusWindow).zeltStatusTexts?.splice(0);
+  });
+}
+
+interface CameraWindow {
+  zeltStreams?: MediaStream[];
+  zeltListings?: number;
+  zeltHideCameras?: boolean;
+  zeltCameraFault?: string | null;
+}
+
+// Watches the page's camera use: every stream opened, every listing of the devices. A fault
+// name makes opening a camera fail with that error, and hidden cameras are left out of
+// listings, until the test lifts them. Call before the page loads.
+export async function instrumentCamera(page: Page, opts: { hideCameras?: boolean; fault?: string } = {}): Promise<void> {
+  await page.addInitScript((o) => {
+    const w = window as CameraWindow;
+    w.zeltStreams = [];
+    w.zeltListings = 0;
+    w.zeltHideCameras = o.hideCameras ?? false;
+    w.zeltCameraFault = o.fault ?? null;
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const list = media.enumerateDevices.bind(media);
+    media.getUserMedia = async (constraints) => {
+      if (w.zeltCameraFault) throw new DOMException('Injected by the test', w.zeltCameraFault);
+      const stream = await open(constraints);
+      w.zeltStreams!.push(stream);
+      return stream;
+    };
+    media.enumerateDevices = async () => {
+      w.zeltListings! += 1;
+      const devices = await list();
+      return w.zeltHideCameras ? devices.filter((d) => d.kind !== 'videoinput') : devices;
+    };
+  }, opts);
+}
+
+export function liftCameraFaults(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as CameraWindow;
+    w.zeltHideCameras = false;
+    w.zeltCameraFault = null;
+  });
+}
+
+// Camera tracks still running: each open camera holds one.
+export function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () => ((window as CameraWindow).zeltStreams ?? []).flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live').length,
+  );
+}
+
+export function cameraListings(page: Page): Promise<number> {
+  return page.evaluate(() => (window as CameraWindow).zeltListings ?? 0);
+}
+
+// The first bytes of each app file whose name starts with the prefix (Capacitor keeps the
+// app's files in IndexedDB in a browser).
+export function appFileHeads(page: Page, namePrefix: string): Promise<number[][]> {
+  return page.evaluate(
+    (prefix) =>
+      new Promise<number[][]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const entries = request.result as Array<{ path: string; content?: string }>;
+            resolve(
+              entries
+                .filter((e) => (e.path.split('/').pop() ?? '').startsWith(prefix) && typeof e.content === 'string')
+                .map((e) => Array.from(atob(e.content!.slice(0, 8)), (c) => c.charCodeAt(0)).slice(0, 3)),
+            );
+          };
+        };
+      }),
+    namePrefix,
+  );
+}
+
+export interface PreviewInfo {
+  width: number;
+  deviceId: string;
+}
+
+// What the camera preview plays: the frame width and the camera behind it; null while
+// there is no playing preview.
+export function previewInfo(page: Page): Promise<PreviewInfo | null> {
+  return page.evaluate(() => {
+    const video = document.querySelector('video');
+    const stream = video?.srcObject;
+    if (!video || !(stream instanceof MediaStream) || video.videoWidth === 0) return null;
+    const track = stream.getVideoTracks()[0];
+    if (!track || track.readyState !== 'live') return null;
+    return { width: video.videoWidth, deviceId: track.getSettings().deviceId ?? '' };
+  });
+}
+
+export async function waitForPreview(page: Page): Promise<PreviewInfo> {
+  await expect.poll(() => previewInfo(page), { timeout: 15000 }).not.toBeNull();
+  return (await previewInfo(page))!;
+}
+
+// Signed in and on the create tab with the camera playing.
+export async function openCreateTab(phone: Phone, member: TestMember, opts: { waitForCamera?: boolean } = {}): Promise<void> {
+  await signIn(phone.page, member.email);
+  const tab = phone.page.getByRole('button', { name: 'Create' });
+  await expect.poll(() => tab.isVisible()).toBe(true);
+  await tab.click();
+  await expect.poll(() => phone.page.getByRole('main', { name: 'Create' }).isVisible()).toBe(true);
+  if (opts.waitForCamera !== false) await waitForPreview(phone.page);
+}
+
+// A phone whose status texts and camera use are recorded from the first page load on.
+export async function openCameraPhone(browser: Browser, opts: { hideCameras?: boolean; fault?: string } = {}): Promise<Phone> {
+  const phone = await openPhone(browser, { goto: false });
+  await recordStatusTexts(phone.page);
+  await instrumentCamera(phone.page, opts);
+  await phone.page.goto(APP_URL);
+  return phone;
+}
