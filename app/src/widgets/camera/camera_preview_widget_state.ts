@@ -335,9 +335,9 @@ export class CameraPreviewWidgetState {
     if (state === 'resumed') {
       const restart = this._restartOnResume;
       this._restartOnResume = false;
-      // A camera released in the background comes back; one that never went away and
-      // only lost the view's flag starts again.
-      if (initialised ? !this._isCameraInitialized : restart && !controller) void this._initializeCamera();
+      // A camera released in the background (or still being released) comes back; one
+      // that never went away and only lost the view's flag starts again.
+      if (initialised ? !this._isCameraInitialized : restart) void this._initializeCamera();
       return;
     }
     if (initialised) {
