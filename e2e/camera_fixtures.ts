@@ -84,29 +84,35 @@ export function cameraListings(page: Page): Promise<number> {
   return page.evaluate(() => (window as CameraWindow).zeltListings ?? 0);
 }
 
-// The first bytes of each app file whose name starts with the prefix (Capacitor keeps the
-// app's files in IndexedDB in a browser).
-export function appFileHeads(page: Page, namePrefix: string): Promise<number[][]> {
-  return page.evaluate(
-    (prefix) =>
-      new Promise<number[][]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const entries = request.result as Array<{ path: string; content?: string }>;
-            resolve(
-              entries
-                .filter((e) => (e.path.split('/').pop() ?? '').startsWith(prefix) && typeof e.content === 'string')
-                .map((e) => Array.from(atob(e.content!.slice(0, 8)), (c) => c.charCodeAt(0)).slice(0, 3)),
-            );
-          };
-        };
-      }),
-    namePrefix,
-  );
+export interface StoredPicture {
+  head: number[];
+  width: number;
+  height: number;
+}
+
+// The pictures among the app's files whose names start with the prefix: their first three
+// bytes and decoded size (Capacitor keeps the app's files in IndexedDB in a browser).
+export function appPictures(page: Page, namePrefix: string): Promise<StoredPicture[]> {
+  return page.evaluate(async (prefix) => {
+    const entries = await new Promise<Array<{ path: string; content?: unknown }>>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const request = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => resolve(request.result);
+      };
+    });
+    const pictures: StoredPicture[] = [];
+    for (const entry of entries) {
+      if (!(entry.path.split('/').pop() ?? '').startsWith(prefix) || typeof entry.content !== 'string') continue;
+      const bytes = Uint8Array.from(atob(entry.content), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes]));
+      pictures.push({ head: Array.from(bytes.slice(0, 3)), width: bitmap.width, height: bitmap.height });
+      bitmap.close();
+    }
+    return pictures;
+  }, namePrefix);
 }
 
 export interface PreviewInfo {
@@ -143,10 +149,15 @@ export async function openCreateTab(phone: Phone, member: TestMember, opts: { wa
 }
 
 // A phone whose status texts and camera use are recorded from the first page load on.
-export async function openCameraPhone(browser: Browser, opts: { hideCameras?: boolean; fault?: string } = {}): Promise<Phone> {
+// `init` runs in the page before the app, e.g. to take a browser feature away.
+export async function openCameraPhone(
+  browser: Browser,
+  opts: { hideCameras?: boolean; fault?: string; init?: () => void } = {},
+): Promise<Phone> {
   const phone = await openPhone(browser, { goto: false });
   await recordStatusTexts(phone.page);
-  await instrumentCamera(phone.page, opts);
+  await instrumentCamera(phone.page, { hideCameras: opts.hideCameras, fault: opts.fault });
+  if (opts.init) await phone.page.addInitScript(opts.init);
   await phone.page.goto(APP_URL);
   return phone;
 }

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
 import {
-  appFileHeads,
+  appPictures,
   cameraListings,
   clearStatusTexts,
   liftCameraFaults,
@@ -77,9 +77,9 @@ describe('capture', () => {
     expect(await button(phone.page, 'Confirm photos').isVisible()).toBe(true);
     await addPhoto(phone, 2);
     // Chromium's camera answers PNG; what the camera wrote is JPEG all the same.
-    const heads = await appFileHeads(phone.page, 'CAP_');
-    expect(heads).toHaveLength(2);
-    for (const head of heads) expect(head).toEqual([0xff, 0xd8, 0xff]);
+    const pictures = await appPictures(phone.page, 'CAP_');
+    expect(pictures).toHaveLength(2);
+    for (const picture of pictures) expect(picture.head).toEqual([0xff, 0xd8, 0xff]);
 
     await waitForPreview(phone.page);
     await button(phone.page, 'Multiple photos').click();
@@ -149,6 +149,27 @@ describe('capture', () => {
     await waitForPreview(phone.page);
     expect(await counter(phone.page).count()).toBe(0);
     expect(await button(phone.page, 'Multiple photos').getAttribute('aria-pressed')).toBe('true');
+    await phone.context.close();
+  });
+
+  it.each([
+    ['a browser without ImageCapture', () => Reflect.deleteProperty(window, 'ImageCapture')],
+    [
+      'a camera that refuses still photos',
+      () => {
+        ImageCapture.prototype.takePhoto = () => Promise.reject(new DOMException('No photo', 'UnknownError'));
+      },
+    ],
+  ])('with %s the picture is a full-size video frame, as JPEG', async (_case, init) => {
+    const phone = await openCameraPhone(browser, { init });
+    await openCreateTab(phone, cara);
+    const frameWidth = (await previewInfo(phone.page))!.width;
+    await button(phone.page, 'Multiple photos').click();
+    await addPhoto(phone, 1);
+    const [picture] = await appPictures(phone.page, 'CAP_');
+    expect(picture.head).toEqual([0xff, 0xd8, 0xff]);
+    expect(picture.width).toBe(frameWidth);
+    expect(picture.height).toBe(720);
     await phone.context.close();
   });
 
