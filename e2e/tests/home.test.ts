@@ -104,7 +104,6 @@ describe('home feed', () => {
   it("lists the friends who posted in the last day, the first one selected, and shows another friend's posts on tap", async () => {
     const { page, context } = await openHome();
     const list = page.getByRole('group', { name: 'Friends' });
-    expect(await list.getByRole('button').allTextContents()).toHaveLength(2);
     expect(await list.getByRole('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))).toEqual(['Ben', 'Cleo']);
     expect(await friend(page, 'Ben').getAttribute('aria-pressed')).toBe('true');
     expect(await friend(page, 'Cleo').getAttribute('aria-pressed')).toBe('false');
@@ -118,7 +117,8 @@ describe('home feed', () => {
     expect(await ring('Ben')).toBe('rgb(255, 255, 255)');
     expect(await ring('Cleo')).toBe('rgba(0, 0, 0, 0)');
 
-    await page.touchscreen.tap(...Object.values(await centre(friend(page, 'Cleo'))) as [number, number]);
+    const cleoFrame = await centre(friend(page, 'Cleo'));
+    await page.touchscreen.tap(cleoFrame.x, cleoFrame.y);
     await expect.poll(() => friend(page, 'Cleo').getAttribute('aria-pressed')).toBe('true');
     expect(await friend(page, 'Ben').getAttribute('aria-pressed')).toBe('false');
     expect(await ring('Cleo')).toBe('rgb(255, 255, 255)');
@@ -196,24 +196,24 @@ describe('home feed', () => {
     // A post with two photos shows two dots in a 32 px window.
     expect((await box(post(page, 'Ben, 5h ago').locator('.photo-index-window'))).width).toBe(32);
 
-    // Each drag update steps by itself: 5 px (nothing), then 35 px (one step) seven times.
+    // Each drag update steps by itself: 5 px (nothing), then 35 px (one step) eight times.
     const finger = await Finger.on(page);
     const at = await centre(slider);
-    await finger.drag([at, ...path({ x: at.x + 5, y: at.y }, 35, 0, 7)]);
-    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('8');
-    expect(await vibrations()).toEqual(Array.from({ length: 7 }, () => [50]));
+    await finger.drag([at, ...path({ x: at.x + 5, y: at.y }, 35, 0, 8)]);
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('9');
+    expect(await vibrations()).toEqual(Array.from({ length: 8 }, () => [50]));
     // The scrub moved the pager, and the drag did not page it the other way.
-    await expect.poll(() => settledOn(long, 'Photo 8 of 18')).toBe(true);
-    expect(await shownSlide(long).getAttribute('aria-label')).toBe('Photo 8 of 18');
+    await expect.poll(() => settledOn(long, 'Photo 9 of 18')).toBe(true);
+    expect(await shownSlide(long).getAttribute('aria-label')).toBe('Photo 9 of 18');
     const after = new Map(await dotSizes(long));
-    expect([5, 6, 7, 8, 9, 10].map((i) => after.get(i))).toEqual([4, 6, 8, 6, 4, 2]);
-    // The window did not slide during the drag.
+    expect([6, 7, 8, 9, 10, 11].map((i) => after.get(i))).toEqual([4, 6, 8, 6, 4, 2]);
+    // The window did not slide during the drag, though index 8 would centre at 16 px.
     expect(await dotLeftInWindow(long, 0)).toBe(4);
 
     // The next change of index slides the window so that the current dot is in the middle.
     await finger.drag(path(await centre(shownSlide(long)), -40, 0, 5));
-    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('9');
-    await expect.poll(() => dotLeftInWindow(long, 8)).toBe(120 - 4);
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('10');
+    await expect.poll(() => dotLeftInWindow(long, 9)).toBe(120 - 4);
 
     // Slow mouse moves of under 15 px each move nothing; fast ones jump, and stop at the last photo.
     const mouseAt = await centre(slider);
@@ -223,7 +223,7 @@ describe('home feed', () => {
       await page.mouse.move(mouseAt.x - 10 * i, mouseAt.y);
       await nextFrame(page);
     }
-    expect(await slider.getAttribute('aria-valuenow')).toBe('9');
+    expect(await slider.getAttribute('aria-valuenow')).toBe('10');
     // +100 px: three steps; +100 px: three more; +200 px: stopped at the last photo.
     for (const x of [mouseAt.x + 40, mouseAt.x + 140, mouseAt.x + 340]) {
       await page.mouse.move(x, mouseAt.y);
@@ -233,7 +233,7 @@ describe('home feed', () => {
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('18');
     await expect.poll(() => settledOn(long, 'Photo 18 of 18')).toBe(true);
     // One pulse per update that picked a new photo, however many it jumped.
-    expect(await vibrations()).toHaveLength(10);
+    expect(await vibrations()).toHaveLength(11);
     await context.close();
   });
 
@@ -320,6 +320,22 @@ describe('home feed', () => {
     await expect.poll(() => shownSlide(long).locator('[data-image-state="shown"]').count()).toBe(1);
     expect(Math.max(...requests.values())).toBe(1);
     await phone.context.close();
+  });
+
+  it('shows the error view for a photo that fails to load, and the other photos still show', async () => {
+    const { page, context } = await openHome({
+      beforeStart: async (phone) => {
+        await phone.context.route(cleoPost.urls[1], (route) => route.fulfill({ status: 404, headers: CORS, body: 'gone' }));
+      },
+    });
+    await friend(page, 'Cleo').click();
+    const article = post(page, 'Cleo, 3h ago');
+    await expect.poll(() => shownSlide(article).locator('[data-image-state="shown"]').count()).toBe(1);
+    await dots(article).press('ArrowRight');
+    await expect.poll(() => shownSlide(article).getByRole('img', { name: 'Photo failed to load' }).isVisible()).toBe(true);
+    await dots(article).press('ArrowRight');
+    await expect.poll(() => shownSlide(article).locator('[data-image-state="shown"]').count()).toBe(1);
+    await context.close();
   });
 
   it('shows the bell with its dot when requests wait, opens the friend requests page, and checks again when it closes', async () => {
