@@ -210,34 +210,36 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
   const showCount = state._captureMode === CaptureMode.multiple && state._capturedImages.length > 0;
   return (
     <main className="screen black create-screen" aria-label="Create">
-      {state._isReady && state._statusMessage === '' && (
-        <div className="create-camera-area">
-          <CameraPreviewWidget
-            ref={_cameraKey}
-            captureMode={state._captureMode}
-            onCaptureModeChanged={_handleCaptureModeChange}
-            onDoubleTap={() => {}}
-          />
-          {showCount && (
-            <div className="create-photo-row">
-              <PhotoCounterWidget count={state._capturedImages.length} />
-              <ConfirmationButtonWidget onConfirm={() => void _confirmMultiplePhotos()} isBusy={state._isCapturing} />
-            </div>
-          )}
-          <CameraControlsWidget
-            onCapture={() => void _takePhoto()}
-            onFlip={() => void _cameraKey.current?.flipCamera()}
-            onFlash={() => void _toggleFlash()}
-            isBusy={state._isCapturing}
-            flashState={FLASH_STATES[state._flashMode]}
-          />
-        </div>
-      )}
-      {state._statusMessage !== '' && (
-        <div className="create-status centered">
-          <StatusMessageWidget text={state._statusMessage} />
-        </div>
-      )}
+      <div className="create-content">
+        {state._isReady && state._statusMessage === '' && (
+          <div className="create-camera-area">
+            <CameraPreviewWidget
+              ref={_cameraKey}
+              captureMode={state._captureMode}
+              onCaptureModeChanged={_handleCaptureModeChange}
+              onDoubleTap={() => {}}
+            />
+            {showCount && (
+              <div className="create-photo-row">
+                <PhotoCounterWidget count={state._capturedImages.length} />
+                <ConfirmationButtonWidget onConfirm={() => void _confirmMultiplePhotos()} isBusy={state._isCapturing} />
+              </div>
+            )}
+            <CameraControlsWidget
+              onCapture={() => void _takePhoto()}
+              onFlip={() => void _cameraKey.current?.flipCamera()}
+              onFlash={() => void _toggleFlash()}
+              isBusy={state._isCapturing}
+              flashState={FLASH_STATES[state._flashMode]}
+            />
+          </div>
+        )}
+        {state._statusMessage !== '' && (
+          <div className="create-status centered">
+            <StatusMessageWidget text={state._statusMessage} />
+          </div>
+        )}
+      </div>
     </main>
   );
 }
