@@ -34,8 +34,10 @@ interface Tween {
 export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, animationDuration, onIndexChanged }: PhotoIndexWidgetProps) {
   const mounted = useMounted();
   const [_controller] = useState(() => new AnimationController(animationDuration, 1.0));
-  const firstTarget = () => calculateTargetOffset(currentIndex, totalImages, maxVisibleDots);
-  const [offset, setOffset] = useState(firstTarget);
+  // The offset that puts the current dot in the middle of the window.
+  const _calculateTargetOffset = () => calculateTargetOffset(currentIndex, totalImages, maxVisibleDots);
+  const _getDotSize = (index: number) => getDotSize(index, currentIndex);
+  const [offset, setOffset] = useState(_calculateTargetOffset);
   const _offsetAnimation = useRef<Tween | null>(null);
   const _targetOffset = useRef<number | null>(null);
   const _lastIndex = useRef(currentIndex);
@@ -47,7 +49,7 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
   const scrubPointer = useRef<{ id: number; lastX: number } | null>(null);
 
   if (_offsetAnimation.current === null) {
-    const target = firstTarget();
+    const target = _calculateTargetOffset();
     _offsetAnimation.current = { from: target, to: target };
     _targetOffset.current = target;
   }
@@ -133,7 +135,7 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
   const { first, last } = builtDotRange(offset, totalImages);
   const dots = [];
   for (let i = first; i <= last; i++) {
-    const size = getDotSize(i, currentIndex);
+    const size = _getDotSize(i);
     dots.push(
       <span
         key={`dot_${i}`}
