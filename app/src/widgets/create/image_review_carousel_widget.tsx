@@ -27,7 +27,7 @@ interface Drag {
 }
 
 // Swiped pages, one per photo and a last "add more" page; pointer events serve touch and mouse.
-// Pages out of view are inert, so only the shown page's controls can be reached.
+// Pages out of view are inert and hidden, so only the shown page's controls can be reached.
 export function ImageReviewCarouselWidget({ images, onDelete, onAddMore }: ImageReviewCarouselWidgetProps) {
   const nav = useNavigator();
   const bandRef = useRef<HTMLDivElement>(null);
@@ -122,7 +122,12 @@ export function ImageReviewCarouselWidget({ images, onDelete, onAddMore }: Image
         }}
       >
         {images.map((image, index) => (
-          <div key={image.file} className="review-carousel-page" inert={index !== page}>
+          <div
+            key={image.file}
+            className="review-carousel-page"
+            inert={index !== page}
+            aria-hidden={index !== page || undefined}
+          >
             <div className="review-square">
               <ReviewPhotoWidget image={image} alt={`Photo ${index + 1} of ${images.length}`} />
               <button type="button" className="review-delete" aria-label="Delete image" onClick={() => confirmDelete(index)}>
@@ -131,7 +136,7 @@ export function ImageReviewCarouselWidget({ images, onDelete, onAddMore }: Image
             </div>
           </div>
         ))}
-        <div className="review-carousel-page" inert={page !== pageCount - 1}>
+        <div className="review-carousel-page" inert={page !== pageCount - 1} aria-hidden={page !== pageCount - 1 || undefined}>
           <div className="review-square">
             <AddImageToCarouselWidget onTap={onAddMore} />
           </div>

@@ -8,9 +8,9 @@ interface SaveToGalleryToggleWidgetProps {
 export function SaveToGalleryToggleWidget({ value, onChanged }: SaveToGalleryToggleWidgetProps) {
   return (
     <label className="save-to-gallery">
-      <input type="checkbox" role="switch" checked={value} onChange={(e) => onChanged(e.target.checked)} />
-      <span className="switch-track" aria-hidden="true">
-        <span className="switch-thumb" />
+      <span className="switch-track">
+        <input type="checkbox" role="switch" checked={value} onChange={(e) => onChanged(e.target.checked)} />
+        <span className="switch-thumb" aria-hidden="true" />
       </span>
       <span>save to gallery</span>
     </label>
