@@ -123,6 +123,22 @@ describe('publishing one photo', () => {
     await phone.context.close();
   });
 
+  it('without a watermark at capture, the framed version is made from the photo file at publishing', async () => {
+    const { phone, page } = await anaAtCamera();
+    await page.route('**/assets/icons/watermark.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await button(page, 'Take photo').click();
+    await expect.poll(() => photo(page, 'Photo to publish').isVisible(), SLOW).toBe(true);
+    expect(phone.logs.some((l) => l.startsWith('Aesthetic version saved to temp file: '))).toBe(false);
+
+    const download = page.waitForEvent('download');
+    await button(page, 'publish').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^zelt_\d{13}_aesthetic\.jpg$/);
+    expect(jpegSize(await readFile((await file.path())!))).toEqual({ width: 1116, height: 1116 });
+    await expect.poll(() => homeTabPressed(page), SLOW).toBe('true');
+    await phone.context.close();
+  });
+
   it('a failed upload shows "An error occurred", creates no post, and gives the photo back to publish again', async () => {
     const { phone, page, statusTexts } = await anaAtCamera();
     const before = (await anaPosts()).length;
