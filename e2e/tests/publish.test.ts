@@ -169,7 +169,7 @@ describe('publishing one photo', () => {
 });
 
 describe('reviewing several photos', () => {
-  it('swipes by touch and mouse, deletes one, goes back for more, and publishes the rest as one post in order', async () => {
+  it('swipes by touch and mouse, deletes one, goes back for more, saves both and publishes them as one post in order', async () => {
     const { phone, page, statusTexts } = await anaAtCamera();
     const before = (await anaPosts()).length;
     await collectPhotos(page, 3);
@@ -195,12 +195,31 @@ describe('reviewing several photos', () => {
     await waitForPreview(page);
     await button(page, 'Confirm photos').click();
     await expect.poll(() => photo(page, 'Photo 1 of 2').isVisible(), SLOW).toBe(true);
-    await review(page).getByRole('switch', { name: 'save to gallery' }).click();
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    // The clock stands still while publishing, as when both photos are saved in one millisecond.
+    const now = await page.evaluate(() => {
+      const t = Date.now();
+      Date.now = () => t;
+      return t;
+    });
     await button(page, 'publish').click();
     await expect.poll(() => homeTabPressed(page), SLOW).toBe('true');
     expect(await statusTexts()).toSatisfy((seen: string[]) =>
-      inOrder(seen, ['Posting...', 'Posting image 1/2...', 'Posting image 2/2...', 'Creating post...']),
+      inOrder(seen, [
+        'Saving...',
+        'Saving to gallery...',
+        'Saving image 1/2...',
+        'Saving image 2/2...',
+        'Posting...',
+        'Posting image 1/2...',
+        'Posting image 2/2...',
+        'Creating post...',
+      ]),
     );
+    // Each framed photo keeps its own name, so neither replaces the other in the gallery.
+    await expect.poll(() => downloads.length).toBe(2);
+    expect(downloads).toEqual([`zelt_${now}_aesthetic.jpg`, `zelt_${now + 1}_aesthetic.jpg`]);
 
     const posts = await anaPosts();
     expect(posts).toHaveLength(before + 1);
