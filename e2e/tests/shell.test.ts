@@ -98,6 +98,28 @@ describe('start-up and login', () => {
     await phone.context.close();
   });
 
+  it('creates a tab afresh each time it is chosen, and keeps 8 px under the bar without a system inset', async () => {
+    const phone = await openPhone(browser);
+    const feedCalls: string[] = [];
+    phone.page.on('request', (r) => {
+      if (r.url().includes('/functions/v1/get-feed')) feedCalls.push(r.url());
+    });
+    await signIn(phone.page, ana.email);
+    await expect.poll(() => feedCalls.length).toBe(1);
+    expect(feedCalls[0]).toContain('get-feed?limit=600&offset=0');
+    // The selected tab again changes nothing.
+    await phone.page.getByRole('button', { name: 'Home' }).click();
+    await phone.page.getByRole('button', { name: 'Profile' }).click();
+    await expect.poll(() => phone.page.getByRole('main', { name: 'Profile' }).isVisible()).toBe(true);
+    expect(feedCalls.length).toBe(1);
+    await phone.page.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => feedCalls.length).toBe(2);
+
+    const bar = await phone.page.getByRole('navigation').boundingBox();
+    expect(bar).toMatchObject({ height: 80, y: 844 - 8 - 80 });
+    await phone.context.close();
+  });
+
   it('a member who has not finished onboarding is sent to onboarding, at login and at start', async () => {
     const phone = await openPhone(browser);
     await signIn(phone.page, dora.email);
