@@ -3,9 +3,9 @@ so the unit tests of our resampler need no Python. Run once with Debian's Pillow
 /usr/bin/python3 scripts/make_image_fixtures.py
 
 - "resize": small images (seeded noise, some translucent) with their resized bytes.
-- "square": photo-sized images made by patternImage() (the same generator is in
-  app/src/utils/square_photo.test.ts), cut to their centred square and resized to 1024,
-  given by the SHA-256 of the RGBA result.
+- "square": photo-sized images made by pattern_image() (the same generator is
+  app/src/utils/fixtures/pattern_image.ts), cut to their centred square and resized to
+  1024, given by the SHA-256 of the RGBA result.
 """
 import base64
 import hashlib

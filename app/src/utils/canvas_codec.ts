@@ -1,4 +1,4 @@
-import { squareCropRect, type RgbaImage, type Rect } from './image_geometry';
+import type { RgbaImage, Rect } from './image_geometry';
 
 // The browser's own codecs, usable on the page and in a worker: decoding by content (the
 // EXIF orientation applied) and JPEG encoding.
@@ -22,19 +22,19 @@ function context2d(canvas: OffscreenCanvas, willRead: boolean): OffscreenCanvasR
   return ctx;
 }
 
-// The RGBA pixels of one rectangle of the bitmap (all of it by default).
-export function bitmapPixels(bitmap: ImageBitmap, rect?: Rect): RgbaImage {
+// A canvas holding one rectangle of the bitmap (all of it by default), to read back.
+export function drawRect(bitmap: ImageBitmap, rect?: Rect): OffscreenCanvasRenderingContext2D {
   const r = rect ?? { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
-  const canvas = new OffscreenCanvas(r.width, r.height);
-  const ctx = context2d(canvas, true);
+  const ctx = context2d(new OffscreenCanvas(r.width, r.height), true);
   ctx.drawImage(bitmap, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
-  const data = ctx.getImageData(0, 0, r.width, r.height).data;
-  return { width: r.width, height: r.height, data };
+  return ctx;
 }
 
-// The centred square of the bitmap, the only part the squaring reads.
-export function squarePixels(bitmap: ImageBitmap): RgbaImage {
-  return bitmapPixels(bitmap, squareCropRect(bitmap.width, bitmap.height));
+// The RGBA pixels of one rectangle of the bitmap (all of it by default).
+export function bitmapPixels(bitmap: ImageBitmap, rect?: Rect): RgbaImage {
+  const ctx = drawRect(bitmap, rect);
+  const { width, height } = ctx.canvas;
+  return { width, height, data: ctx.getImageData(0, 0, width, height).data };
 }
 
 function imageData(image: RgbaImage): ImageData {
@@ -44,12 +44,23 @@ function imageData(image: RgbaImage): ImageData {
   return new ImageData(clamped as Uint8ClampedArray<ArrayBuffer>, image.width, image.height);
 }
 
+// A picture given as horizontal strips, each placed at its top row.
+export interface Strip {
+  readonly y: number;
+  readonly image: RgbaImage;
+}
+
 // JPEG at quality 100 (the browser writes 4:4:4 chroma at that quality).
-export async function encodeJpeg(image: RgbaImage): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  context2d(canvas, false).putImageData(imageData(image), 0, 0);
+export async function encodeJpegStrips(width: number, height: number, strips: readonly Strip[]): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = context2d(canvas, false);
+  for (const strip of strips) ctx.putImageData(imageData(strip.image), 0, strip.y);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+export function encodeJpeg(image: RgbaImage): Promise<Uint8Array> {
+  return encodeJpegStrips(image.width, image.height, [{ y: 0, image }]);
 }
 
 export function isJpeg(bytes: Uint8Array): boolean {

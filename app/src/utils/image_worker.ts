@@ -1,11 +1,18 @@
-import { bitmapPixels, decodeBitmap, encodeJpeg, isJpeg } from './canvas_codec';
-import { squareCropRect } from './image_geometry';
+import { planBands, type Band } from './band_job';
+import { BandPool, helperCount } from './band_pool';
+import { decodeBitmap, drawRect, encodeJpegStrips, isJpeg, type Strip } from './canvas_codec';
+import { isOpaque, squareCropRect, SQUARE_SIDE, type RgbaImage, type Rect } from './image_geometry';
 import type { ImageJob, ImageJobReply, StageTimings } from './image_worker_protocol';
+import { jpegOrientation } from './jpeg_orientation';
 import { encodePng } from './png_encoder';
 import { squarePhoto } from './square_photo';
+import { canConvert, chromaContext, type YuvFormat, type YuvPlanes } from './yuv_to_rgb';
 
 // The photo worker: squares one photo per message and always answers, with the encoded
-// bytes, "undecodable", or the failure's text.
+// bytes, "undecodable", or the failure's text. The square is made in bands of output rows
+// by helper workers. An upright JPEG is decoded to its Y, Cb, Cr planes, which the helpers
+// turn into RGB exactly as the browser's own decoding would; anything else is decoded to
+// RGBA by the browser, with its EXIF orientation applied.
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ImageJob>) => void) | null;
@@ -13,28 +20,138 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+const pool = new BandPool(helperCount());
+
+type Lap = (stage: string) => void;
+
+// Orientation attributes that recent browsers add to decoded frames.
+type OrientedFrame = VideoFrame & { readonly rotation?: number; readonly flip?: boolean };
+
+async function decodePlanes(bytes: Uint8Array): Promise<OrientedFrame | null> {
+  if (typeof ImageDecoder === 'undefined' || !isJpeg(bytes) || jpegOrientation(bytes) !== 1) return null;
+  let decoder: ImageDecoder | null = null;
+  try {
+    decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type: 'image/jpeg' });
+    const frame: OrientedFrame = (await decoder.decode()).image;
+    const rect = frame.visibleRect;
+    const usable =
+      rect !== null && rect.x === 0 && rect.y === 0 && !frame.rotation && !frame.flip && canConvert(frame.format, rect.width);
+    if (usable) return frame;
+    frame.close();
+    return null;
+  } catch {
+    return null;
+  } finally {
+    decoder?.close();
+  }
+}
+
+async function bandPlanes(frame: VideoFrame, format: YuvFormat, rect: Rect): Promise<YuvPlanes> {
+  const width = frame.visibleRect!.width;
+  const height = frame.visibleRect!.height;
+  const buffer = new Uint8Array(frame.allocationSize({ rect }));
+  const [y, u, v] = await frame.copyTo(buffer, { rect });
+  return {
+    format,
+    width,
+    height,
+    originX: rect.x,
+    originY: rect.y,
+    y: buffer.subarray(y.offset),
+    yStride: y.stride,
+    u: buffer.subarray(u.offset),
+    uStride: u.stride,
+    v: buffer.subarray(v.offset),
+    vStride: v.stride,
+  };
+}
+
+// Null when the planes cannot be had; the caller then decodes to RGBA.
+async function squareFromPlanes(bytes: Uint8Array, lap: Lap): Promise<Strip[] | null> {
+  const frame = await decodePlanes(bytes);
+  if (!frame) return null;
+  const parts: Promise<RgbaImage>[] = [];
+  try {
+    const format = frame.format as YuvFormat;
+    const crop = squareCropRect(frame.visibleRect!.width, frame.visibleRect!.height);
+    lap('decode to planes');
+    const bands = planBands(crop.width, SQUARE_SIDE, pool.size);
+    for (const [slot, band] of bands.entries()) {
+      const rows = { x: crop.x, y: crop.y + band.srcFrom, width: crop.width, height: band.srcTo - band.srcFrom };
+      const planes = await bandPlanes(frame, format, chromaContext(format, frame.visibleRect!.width, frame.visibleRect!.height, rows));
+      const source = { kind: 'yuv', planes, cropX: crop.x, cropY: crop.y } as const;
+      parts.push(pool.submit({ side: crop.width, outSize: SQUARE_SIDE, band, source }, slot));
+    }
+    lap('copy planes');
+    const strips = await joinBands(bands, parts);
+    lap('convert and resize bands');
+    return strips;
+  } catch {
+    // Bands already handed out may still fail; nobody waits for them now.
+    void Promise.allSettled(parts);
+    return null;
+  } finally {
+    frame.close();
+  }
+}
+
+async function joinBands(bands: readonly Band[], parts: Promise<RgbaImage>[]): Promise<Strip[]> {
+  const images = await Promise.all(parts);
+  return bands.map((band, i) => ({ y: band.outFrom, image: images[i] }));
+}
+
+// Null when the bytes are not an image.
+async function squareFromBitmap(bytes: Uint8Array, lap: Lap): Promise<Strip[] | null> {
+  const bitmap = await decodeBitmap(bytes);
+  if (!bitmap) return null;
+  lap('decode to RGBA');
+  const crop = squareCropRect(bitmap.width, bitmap.height);
+  let ctx: OffscreenCanvasRenderingContext2D;
+  try {
+    ctx = drawRect(bitmap, crop);
+  } finally {
+    bitmap.close();
+  }
+  const side = crop.width;
+  const whole = (): RgbaImage => ({ width: side, height: side, data: ctx.getImageData(0, 0, side, side).data });
+  if (side === SQUARE_SIDE) return [{ y: 0, image: whole() }];
+  if (!isJpeg(bytes)) {
+    // Translucent pictures take the premultiplied resize, in one piece.
+    const square = whole();
+    if (!isOpaque(square)) return [{ y: 0, image: squarePhoto(square, false) }];
+  }
+  const bands = planBands(side, SQUARE_SIDE, pool.size);
+  const parts = bands.map((band, slot) => {
+    const pixels = ctx.getImageData(0, band.srcFrom, side, band.srcTo - band.srcFrom).data;
+    return pool.submit({ side, outSize: SQUARE_SIDE, band, source: { kind: 'rgba', pixels } }, slot);
+  });
+  lap('read pixels');
+  const strips = await joinBands(bands, parts);
+  lap('resize bands');
+  return strips;
+}
+
+function joinStrips(strips: readonly Strip[]): RgbaImage {
+  if (strips.length === 1) return strips[0].image;
+  const data = new Uint8ClampedArray(SQUARE_SIDE * SQUARE_SIDE * 4);
+  for (const strip of strips) data.set(strip.image.data, strip.y * SQUARE_SIDE * 4);
+  return { width: SQUARE_SIDE, height: SQUARE_SIDE, data };
+}
+
 async function run(job: ImageJob): Promise<ImageJobReply> {
   const timings: StageTimings = {};
   let t = performance.now();
-  const lap = (stage: string): void => {
+  const lap: Lap = (stage) => {
     const now = performance.now();
     timings[stage] = now - t;
     t = now;
   };
-  const bitmap = await decodeBitmap(job.bytes);
-  if (!bitmap) return { id: job.id, status: 'undecodable' };
-  lap('decode');
-  let square;
-  try {
-    square = bitmapPixels(bitmap, squareCropRect(bitmap.width, bitmap.height));
-  } finally {
-    bitmap.close();
-  }
-  lap('pixels');
-  // The pixels are already the crop; squarePhoto only scales them.
-  const scaled = squarePhoto(square, isJpeg(job.bytes) || undefined);
-  lap('resize');
-  const bytes = job.kind === 'post' ? await encodeJpeg(scaled) : encodePng(scaled);
+  const strips = (await squareFromPlanes(job.bytes, lap)) ?? (await squareFromBitmap(job.bytes, lap));
+  if (!strips) return { id: job.id, status: 'undecodable' };
+  let bytes: Uint8Array;
+  if (job.kind === 'post') bytes = await encodeJpegStrips(SQUARE_SIDE, SQUARE_SIDE, strips);
+  else if (job.kind === 'profile') bytes = encodePng(joinStrips(strips));
+  else bytes = new Uint8Array(joinStrips(strips).data.slice().buffer);
   lap('encode');
   return { id: job.id, status: 'done', bytes, timings };
 }

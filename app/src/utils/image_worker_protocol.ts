@@ -1,8 +1,9 @@
 // Messages between the page and the photo worker. Bytes are moved (transferred), so each
 // side owns what it receives.
 
-// 'post': squared JPEG at quality 100; 'profile': squared PNG.
-export type ImageJobKind = 'post' | 'profile';
+// 'post': squared JPEG at quality 100; 'profile': squared PNG; 'rgba': the square's raw
+// RGBA pixels, for checks of the pipeline.
+export type ImageJobKind = 'post' | 'profile' | 'rgba';
 
 export interface ImageJob {
   readonly id: number;

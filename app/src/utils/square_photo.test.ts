@@ -1,36 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import fixture from './fixtures/pillow_bicubic.json';
-import { squareCropRect, type RgbaImage } from './image_geometry';
+import { squareCropRect } from './image_geometry';
+import { patternImage } from './fixtures/pattern_image';
 import { squarePhoto } from './square_photo';
-
-// The generator of scripts/make_image_fixtures.py: channel c of pixel (x, y) is
-// col[x * 3 + c] XOR row[y], both from a 32-bit LCG; opaque.
-function lcgBytes(seed: number, n: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let s = seed >>> 0;
-  for (let i = 0; i < n; i++) {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-    out[i] = (s >>> 16) & 255;
-  }
-  return out;
-}
-
-function patternImage(width: number, height: number, seed: number): RgbaImage {
-  const col = lcgBytes(seed, width * 3);
-  const row = lcgBytes(seed + 1, height);
-  const data = new Uint8ClampedArray(width * height * 4);
-  let i = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      data[i++] = col[x * 3] ^ row[y];
-      data[i++] = col[x * 3 + 1] ^ row[y];
-      data[i++] = col[x * 3 + 2] ^ row[y];
-      data[i++] = 255;
-    }
-  }
-  return { width, height, data };
-}
 
 describe('squareCropRect', () => {
   it.each([
