@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeOut } from './curves';
+import { easeOut } from '../pager/curves';
 import { heartFrame } from './heart_animation';
 
 describe('flying heart', () => {

@@ -1,4 +1,4 @@
-import { easeOut, interval } from './curves';
+import { easeOut, interval } from '../pager/curves';
 
 export const HEART_DURATION_MS = 1000;
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { canVibrate, vibrate } from '../../platform/vibration';
 import { useMounted } from '../../utils/use_mounted';
-import { AnimationController } from './animation_controller';
+import { AnimationController } from '../pager/animation_controller';
 import {
   DOT_BOX,
   DOT_MARGIN,

@@ -2,10 +2,10 @@ import { useEffect, useState, type PointerEvent as ReactPointerEvent } from 'rea
 import type { PostImage } from '../../models/post_model';
 import type { NetworkImageSource } from '../../platform/network_image';
 import { NetworkImageWidget } from '../network_image_widget';
+import { AnimationController } from '../pager/animation_controller';
+import { DoubleTapDetector, type PointerSample } from '../pager/gestures';
 import { SvgIcon } from '../svg_icon';
-import { AnimationController } from './animation_controller';
 import { CircularProgressWidget } from './circular_progress_widget';
-import { DoubleTapDetector, type PointerSample } from './gestures';
 import { HEART_DURATION_MS, heartFrame } from './heart_animation';
 import { LIKE_COLOR } from './like_button_widget';
 import './home.css';

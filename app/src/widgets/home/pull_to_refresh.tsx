@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { dragAxis } from './gestures';
+import { dragAxis } from '../pager/gestures';
 import './home.css';
 
 // How far the indicator follows the pull, relative to the finger.

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import { easeOut } from './curves';
 import { dragAxis, settlePage, velocityX, type PointerSample } from './gestures';
 import type { PageController } from './page_controller';
-import './home.css';
+import './pager.css';
 
 const SETTLE_MS = 250;
 
