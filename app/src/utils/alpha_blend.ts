@@ -1,5 +1,10 @@
 import type { RgbaImage } from './image_geometry';
 
+function opaqueRun(s: RgbaImage['data'], from: number, pixels: number): boolean {
+  for (let i = from + 3, end = from + pixels * 4; i < end; i += 4) if (s[i] !== 255) return false;
+  return true;
+}
+
 // Draws src over dst with its top-left corner at (left, top), source-over compositing with
 // straight (not premultiplied) alpha, rounding to the nearest byte. Parts outside dst are
 // clipped.
@@ -13,6 +18,11 @@ export function drawOver(dst: RgbaImage, src: RgbaImage, left: number, top: numb
   for (let y = y0; y < y1; y++) {
     let si = ((y - top) * src.width + (x0 - left)) * 4;
     let di = (y * dst.width + x0) * 4;
+    if (opaqueRun(s, si, x1 - x0)) {
+      // A photo row: nothing to blend.
+      d.set(s.subarray(si, si + (x1 - x0) * 4), di);
+      continue;
+    }
     for (let x = x0; x < x1; x++, si += 4, di += 4) {
       const sa = s[si + 3];
       if (sa === 0) continue;
