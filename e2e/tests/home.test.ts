@@ -130,6 +130,19 @@ describe('home feed', () => {
     await context.close();
   });
 
+  it("a carousel paged far into one friend's post shows another friend's shorter post from its first photo", async () => {
+    const { page, context } = await openHome();
+    const long = post(page, 'Ben, 1h ago');
+    for (let i = 0; i < 5; i++) await dots(long).press('ArrowRight');
+    await expect.poll(() => settledOn(long, 'Photo 6 of 18')).toBe(true);
+    await friend(page, 'Cleo').click();
+    const article = post(page, 'Cleo, 3h ago');
+    await expect.poll(() => shownSlide(article).getAttribute('aria-label')).toBe('Photo 1 of 3');
+    expect(await settledOn(article, 'Photo 1 of 3')).toBe(true);
+    await expect.poll(() => shownSlide(article).locator('[data-image-state="shown"]').count()).toBe(1);
+    await context.close();
+  });
+
   it('pages by touch swipe and by mouse drag, and a vertical drag scrolls the page instead', async () => {
     const { page, context } = await openHome();
     await friend(page, 'Cleo').click();

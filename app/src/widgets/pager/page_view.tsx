@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { easeOut } from './curves';
 import { dragAxis, settlePage, velocityX, type PointerSample } from './gestures';
 import type { PageController } from './page_controller';
@@ -11,12 +19,16 @@ interface PageViewProps {
   itemCount: number;
   // Builds one page; only the pages on screen and their neighbours are built.
   renderPage: (index: number) => ReactNode;
-  // The page a swipe settles on (also when it is the page it started from).
+  // The page a swipe or an arrow key settles on (also when it is the page it started from).
   onPageChanged: (index: number) => void;
   pageKey: (index: number) => string;
   pageLabel: (index: number) => string;
-  // The page the owner counts as shown; the others are hidden from assistive technology.
+  // The page the owner counts as shown; the others are inert and hidden from assistive
+  // technology, so only the shown page's controls can be reached.
   currentPage: number;
+  // With a name the pager is a carousel region of its own, which takes focus and turns its
+  // pages with the arrow keys. Without one it sits inside its owner's carousel.
+  label?: string;
 }
 
 interface Drag {
@@ -33,27 +45,37 @@ function builtRange(position: number, itemCount: number): [number, number] {
 
 // Horizontal pages, one per viewport, paged by touch or mouse drags; vertical drags are left
 // to the page around it (touch-action: pan-y).
-export function PageView({ controller, itemCount, renderPage, onPageChanged, pageKey, pageLabel, currentPage }: PageViewProps) {
+export function PageView({ controller, itemCount, renderPage, onPageChanged, pageKey, pageLabel, currentPage, label }: PageViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
-  const [range, setRange] = useState(() => builtRange(controller.position, itemCount));
+  const swallowClick = useRef(false);
+  // Redraws when the pages to build change. Which they are is worked out at drawing time, so
+  // pages that went away are never built, not even for the drawing before the pager moves.
+  const [, setBuilt] = useState('');
   const latest = useRef({ itemCount, onPageChanged });
   latest.current = { itemCount, onPageChanged };
 
   useEffect(() => {
     const follow = (position: number) => {
       if (track.current) track.current.style.transform = `translateX(${-position * 100}%)`;
-      const [first, last] = builtRange(position, latest.current.itemCount);
-      setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
+      setBuilt(builtRange(position, latest.current.itemCount).join());
     };
+    // With pages gone past the one shown, the last page that is left is shown.
+    if (controller.position > itemCount - 1) controller.jumpToPage(Math.max(itemCount - 1, 0));
     follow(controller.position);
     return controller.addListener(follow);
   }, [controller, itemCount]);
 
+  const turnTo = (target: number) => {
+    controller.animateToPage(target, SETTLE_MS, easeOut);
+    latest.current.onPageChanged(target);
+  };
+
   const sample = (e: ReactPointerEvent): PointerSample => ({ x: e.clientX, y: e.clientY, t: e.timeStamp });
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (drag.current) return;
     const s = sample(e);
@@ -89,14 +111,31 @@ export function PageView({ controller, itemCount, renderPage, onPageChanged, pag
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (d.state !== 'dragging') return;
+    swallowClick.current = true;
     if (!cancelled) d.samples.push(sample(e));
-    const target = settlePage(controller.position, cancelled ? 0 : velocityX(d.samples), itemCount);
-    controller.animateToPage(target, SETTLE_MS, easeOut);
-    latest.current.onPageChanged(target);
+    turnTo(settlePage(controller.position, cancelled ? 0 : velocityX(d.samples), itemCount));
   };
 
+  // A swipe that ends over a button is not a tap on it. Clicks from the keyboard (detail 0)
+  // follow no press, so they are always let through.
+  const onClickCapture = (e: ReactMouseEvent) => {
+    if (!swallowClick.current || e.detail === 0) return;
+    swallowClick.current = false;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    const target = Math.min(Math.max(currentPage + step, 0), itemCount - 1);
+    if (step !== 0 && target !== currentPage) turnTo(target);
+  };
+
+  const position = Math.max(Math.min(controller.position, itemCount - 1), 0);
+  const [first, last] = builtRange(position, itemCount);
   const pages: ReactNode[] = [];
-  for (let i = range[0]; i <= range[1]; i++) {
+  for (let i = first; i <= last; i++) {
+    const hidden = i !== currentPage;
     pages.push(
       <div
         key={pageKey(i)}
@@ -105,23 +144,27 @@ export function PageView({ controller, itemCount, renderPage, onPageChanged, pag
         role="group"
         aria-roledescription="slide"
         aria-label={pageLabel(i)}
-        aria-hidden={i === currentPage ? undefined : true}
+        inert={hidden}
+        aria-hidden={hidden || undefined}
       >
         {renderPage(i)}
       </div>,
     );
   }
 
+  const region = label === undefined ? undefined : { role: 'region', 'aria-roledescription': 'carousel', 'aria-label': label, tabIndex: 0, onKeyDown };
   return (
     <div
       ref={viewport}
       className="page-view"
+      {...region}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endDrag(e, false)}
       onPointerCancel={(e) => endDrag(e, true)}
+      onClickCapture={onClickCapture}
     >
-      <div ref={track} className="page-view-track" style={{ transform: `translateX(${-controller.position * 100}%)` }}>
+      <div ref={track} className="page-view-track" style={{ transform: `translateX(${-position * 100}%)` }}>
         {pages}
       </div>
     </div>
