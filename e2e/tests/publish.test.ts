@@ -233,6 +233,18 @@ describe('reviewing several photos', () => {
     await phone.context.close();
   });
 
+  it('a touch swipe leaves "add more" to the keyboard: Enter on it goes back to the camera', async () => {
+    const { phone, page } = await anaAtCamera();
+    await collectPhotos(page, 2);
+    await swipe(page, carousel(page), 'left', 'touch');
+    await expect.poll(() => photo(page, 'Photo 2 of 2').isVisible()).toBe(true);
+    await swipe(page, carousel(page), 'left', 'touch');
+    await button(page, 'add more').press('Enter');
+    await waitForLog(phone, '_addMoreImages called, returning to capture screen with 2 images');
+    await expect.poll(() => counter(page).textContent()).toBe('2');
+    await phone.context.close();
+  });
+
   it('deleting one of two leaves the single view, and discarding empties the collection', async () => {
     const { page } = await anaAtCamera();
     const before = (await anaPosts()).length;
