@@ -3,26 +3,60 @@ import { expect } from 'vitest';
 import { APP_URL, openPhone, signIn, type Phone, type TestMember } from './harness.js';
 
 interface StatusWindow {
-  zeltStatusTexts?: string[];
+  zeltStatusTexts?: StatusText[];
 }
 
-// Status texts come and go within a frame or a second; this keeps every one the page showed,
-// in order. Call before the page loads.
+interface StatusText {
+  text: string;
+  // Held when a turn of the page's work ended, so the page drew it; false for a text
+  // replaced again within the turn it appeared in.
+  shown: boolean;
+}
+
+// Status texts ([role=status]) come and go within a frame or a second; this keeps every
+// text a status line held, in order, also those replaced again within the same turn, which
+// publishing does on its way. Call before the page loads.
 export async function recordStatusTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen: string[] = [];
+    const seen: StatusText[] = [];
     (window as StatusWindow).zeltStatusTexts = seen;
-    new MutationObserver(() => {
-      for (const el of Array.from(document.querySelectorAll('[role="status"]'))) {
-        const text = el.textContent ?? '';
-        if (text && seen[seen.length - 1] !== text) seen.push(text);
+    const note = (text: string | null | undefined, shown: boolean) => {
+      if (!text) return;
+      const last = seen[seen.length - 1];
+      if (last?.text === text) last.shown ||= shown;
+      else seen.push({ text, shown });
+    };
+    const inStatus = (node: Node | null) => (node instanceof Element ? node : node?.parentElement)?.closest('[role=status]') ?? null;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        // The value a text had before this change, and the last value of what left the page.
+        if (r.type === 'characterData' && inStatus(r.target)) note(r.oldValue, false);
+        if (r.type === 'childList') {
+          for (const node of Array.from(r.removedNodes)) {
+            if (inStatus(r.target) || (node instanceof Element && node.matches('[role=status]'))) note(node.textContent, false);
+          }
+        }
       }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+      document.querySelectorAll('[role=status]').forEach((el) => note(el.textContent, true));
+    }).observe(document, { subtree: true, childList: true, characterData: true, characterDataOldValue: true });
   });
 }
 
+// The status texts the page drew, in order: those replaced within the turn they appeared in
+// are left out.
 export function statusTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as StatusWindow).zeltStatusTexts ?? [])]);
+  return page.evaluate(() => {
+    const drawn: string[] = [];
+    for (const { text, shown } of (window as StatusWindow).zeltStatusTexts ?? []) {
+      if (shown && drawn[drawn.length - 1] !== text) drawn.push(text);
+    }
+    return drawn;
+  });
+}
+
+// Every status text recorded, in order, also those replaced within the turn they appeared in.
+export function everyStatusText(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window as StatusWindow).zeltStatusTexts ?? []).map((s) => s.text));
 }
 
 export function clearStatusTexts(page: Page): Promise<void> {

@@ -44,37 +44,6 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
   throw new Error('No start-of-frame segment');
 }
 
-interface EveryStatusWindow {
-  zeltEveryStatusText?: string[];
-}
-
-// Records every text a status line ([role=status]) ever holds, in order, also those
-// replaced again within the same task, which publishing does on its way. Call before the
-// page loads.
-export async function recordEveryStatusText(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as EveryStatusWindow).zeltEveryStatusText = seen;
-    const note = (text: string | null | undefined) => {
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    };
-    const inStatus = (node: Node | null) => (node instanceof Element ? node : node?.parentElement)?.closest('[role=status]') ?? null;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        // The value a text had before this change, and the last value of what left the page.
-        if (r.type === 'characterData' && inStatus(r.target)) note(r.oldValue);
-        if (r.type === 'childList') {
-          for (const node of Array.from(r.removedNodes)) {
-            if (inStatus(r.target) || (node instanceof Element && node.matches('[role=status]'))) note(node.textContent);
-          }
-        }
-      }
-      document.querySelectorAll('[role=status]').forEach((el) => note(el.textContent));
-    }).observe(document, { subtree: true, childList: true, characterData: true, characterDataOldValue: true });
-  });
-  return () => page.evaluate(() => [...((window as EveryStatusWindow).zeltEveryStatusText ?? [])]);
-}
-
 // Whether `expected` occurs in `seen` in this order, other texts allowed in between.
 export function inOrder(seen: readonly string[], expected: readonly string[]): boolean {
   let at = 0;

@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
-import { openCreateTab, waitForPreview } from '../camera_fixtures.js';
+import { everyStatusText, openCreateTab, recordStatusTexts, waitForPreview } from '../camera_fixtures.js';
 import { APP_URL, addMember, befriend, openBrowser, openPhone, startWorld, waitForLog, type Phone, type TestMember } from '../harness.js';
-import { feedOf, inOrder, jpegSize, recordEveryStatusText, swipe } from '../publish_fixtures.js';
+import { feedOf, inOrder, jpegSize, swipe } from '../publish_fixtures.js';
 
 let backend: Backend;
 let browser: Browser;
@@ -42,10 +42,10 @@ async function anaPosts(): Promise<string[][]> {
 // Ana on the create tab with the camera playing, every status text recorded from the start.
 async function anaAtCamera(): Promise<{ phone: Phone; page: Page; statusTexts: () => Promise<string[]> }> {
   const phone = await openPhone(browser, { goto: false });
-  const statusTexts = await recordEveryStatusText(phone.page);
+  await recordStatusTexts(phone.page);
   await phone.page.goto(APP_URL);
   await openCreateTab(phone, ana);
-  return { phone, page: phone.page, statusTexts };
+  return { phone, page: phone.page, statusTexts: () => everyStatusText(phone.page) };
 }
 
 async function collectPhotos(page: Page, count: number): Promise<void> {
