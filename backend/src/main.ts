@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { startBackend } from './backend.js';
-import { DEMO_PASSWORD, isEmpty, seedDemo } from './demo/seed_demo.js';
+import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, isEmpty, seedDemo } from './demo/seed_demo.js';
 
 // Settings: ZELT_DATA_DIR (default .data at the repo root), ZELT_API_PORT (54321),
 // DATABASE_URL (a PostgreSQL server instead of PGlite), ZELT_DEMO=0 (no demo world),
@@ -20,11 +20,15 @@ const backend = await startBackend({
 console.log(`zelt backend on ${backend.url} (data: ${env.DATABASE_URL ? 'PostgreSQL' : dataDir})`);
 console.log(`anon key (public, shipped in the app): ${backend.secrets.anonKey}`);
 
-if (env.ZELT_DEMO !== '0' && (await isEmpty(backend.db))) {
-  const world = await seedDemo(backend.db, backend.url);
-  console.log('Demo world created (demo data only):');
-  for (const m of world.members) console.log(`  ${m.email} / ${DEMO_PASSWORD}`);
-  console.log(`  unused invite code: ${world.inviteCode}`);
+if (env.ZELT_DEMO !== '0') {
+  const fresh = await isEmpty(backend.db);
+  if (fresh) await seedDemo(backend.db, backend.url);
+  const emails = await demoEmailsPresent(backend.db);
+  if (emails.length > 0) {
+    console.log(fresh ? 'Demo world created (demo data only):' : 'Demo logins (demo data only):');
+    for (const email of emails) console.log(`  ${email} / ${DEMO_PASSWORD}`);
+    console.log(`  ${fresh ? "unused invite code" : "demo invite code"}: ${DEMO_INVITE_CODE}`);
+  }
 }
 
 const stop = async () => {

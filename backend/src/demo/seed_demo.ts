@@ -62,6 +62,14 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return (await db.query('select 1 from auth.users limit 1')).length === 0;
 }
 
+// The demo members a database already holds, for printing their logins again at start.
+export async function demoEmailsPresent(db: Db): Promise<string[]> {
+  const rows = await db.query<{ email: string }>('select email from auth.users where email = any($1) order by email', [
+    MEMBERS.map((m) => m.email),
+  ]);
+  return rows.map((r) => r.email);
+}
+
 // A small world a newcomer can log in to at once. Only for a fresh database.
 export async function seedDemo(db: Db, origin: string): Promise<DemoWorld> {
   const ids: Record<string, string> = {};
