@@ -4,7 +4,8 @@ import { befriend, insertProfile } from '../profiles.js';
 import { publicUrl, storeUpload } from '../storage/uploads.js';
 import { demoPhoto } from './demo_photos.js';
 
-export const DEMO_PASSWORD = 'zelt-demo-pass';
+// The demo members' password: demo data only, documented in the README; ZELT_DEMO_PASSWORD overrides it.
+export const DEMO_PASSWORD = process.env.ZELT_DEMO_PASSWORD || 'zelt-demo-pass';
 export const DEMO_INVITE_CODE = 'ZELT-2026A';
 
 interface DemoMember {
