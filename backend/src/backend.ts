@@ -10,6 +10,8 @@ export interface BackendOptions {
   dataDir?: string;
   databaseUrl?: string;
   port?: number;
+  // The address to listen on; 127.0.0.1 unless a phone on the network must reach it.
+  hostname?: string;
   accessTokenSeconds?: number;
   extraOrigins?: string[];
   // Fixed keys across restarts without a data directory (the browser tests bake them into the app).
@@ -28,7 +30,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   await migrate(db);
   const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
   const app = createApp({ db, secrets, accessTokenSeconds: opts.accessTokenSeconds ?? 3600 }, opts.extraOrigins);
-  const server = await listen(app, opts.port ?? 0);
+  const server = await listen(app, opts.port ?? 0, opts.hostname);
   return {
     url: server.url,
     db,

@@ -3,7 +3,7 @@ import { startBackend } from './backend.js';
 import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, isEmpty, seedDemo } from './demo/seed_demo.js';
 
 // Settings: ZELT_DATA_DIR (default .data at the repo root), ZELT_API_PORT (54321),
-// DATABASE_URL (a PostgreSQL server instead of PGlite), ZELT_DEMO=0 (no demo world),
+// ZELT_API_HOST (127.0.0.1), DATABASE_URL (a PostgreSQL server instead of PGlite), ZELT_DEMO=0 (no demo world),
 // ZELT_JWT_SECRET, ZELT_ACCESS_TOKEN_SECONDS, ZELT_CORS_ORIGINS (comma-separated).
 const env = process.env;
 const dataDir = resolve(env.ZELT_DATA_DIR ?? new URL('../../.data', import.meta.url).pathname);
@@ -13,6 +13,7 @@ const backend = await startBackend({
   dataDir,
   databaseUrl: env.DATABASE_URL || undefined,
   port,
+  hostname: env.ZELT_API_HOST || undefined,
   accessTokenSeconds: env.ZELT_ACCESS_TOKEN_SECONDS ? Number(env.ZELT_ACCESS_TOKEN_SECONDS) : undefined,
   extraOrigins: (env.ZELT_CORS_ORIGINS ?? '').split(',').filter(Boolean),
 });
