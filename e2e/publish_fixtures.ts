@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { keysFor } from '../backend/src/config.js';
 import { API_URL, E2E_JWT_SECRET } from './config.js';
+import { Finger } from './feed_fixtures.js';
 import { PASSWORD, type TestMember } from './harness.js';
 
 // The reply of get-feed as the given member sees it: friend id → friend with posts.
@@ -67,9 +68,5 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
     await page.mouse.up();
     return;
   }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y }] });
-  for (const x of xs.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await (await Finger.on(page)).drag(xs.map((x) => ({ x, y })));
 }
