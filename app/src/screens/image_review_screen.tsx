@@ -182,7 +182,7 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
         </div>
       )}
       {!reviewing && (
-        <div className="review-status">
+        <div className="center-overlay">
           <StatusMessageWidget text={state._statusMessage} />
         </div>
       )}

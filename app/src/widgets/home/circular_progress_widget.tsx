@@ -11,7 +11,7 @@ interface CircularProgressWidgetProps {
 export function CircularProgressWidget({ value, size, strokeWidth = 3 }: CircularProgressWidgetProps) {
   if (value === null) {
     return (
-      <div className="progress-center">
+      <div className="center-overlay">
         <div className="spinner" role="progressbar" aria-label="Loading" style={{ width: size, height: size, borderWidth: strokeWidth }} />
       </div>
     );
@@ -20,7 +20,7 @@ export function CircularProgressWidget({ value, size, strokeWidth = 3 }: Circula
   const circumference = 2 * Math.PI * r;
   const fraction = Math.min(Math.max(value, 0), 1);
   return (
-    <div className="progress-center">
+    <div className="center-overlay">
       <svg
         role="progressbar"
         aria-label="Loading"

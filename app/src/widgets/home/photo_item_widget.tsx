@@ -72,7 +72,7 @@ function FlyingHeart({ controller }: { controller: AnimationController }) {
   useEffect(() => controller.onTick(setT), [controller]);
   const { scale, offset, opacity } = heartFrame(t);
   return (
-    <div className="flying-heart" data-testid="flying-heart" aria-hidden="true">
+    <div className="center-overlay" data-testid="flying-heart" aria-hidden="true">
       <div style={{ transform: `translateY(${offset}px) scale(${scale})`, opacity }}>
         <SvgIcon asset="assets/icons/heart_icon.svg" size={80} tint={LIKE_COLOR} />
       </div>
