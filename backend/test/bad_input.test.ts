@@ -18,12 +18,13 @@ const UUID_KEYS: Record<string, string> = {
   'add-friend': 'target_user_id',
   'accept-friend': 'from_user_id',
   'refuse-friend': 'from_user_id',
+  'get-user-profile': 'user_id',
 };
 
 // Every body here is wrong for its function: each must get a 4xx with an error sentence.
 const CASES: Array<[string, string]> = [
   ...Object.keys(serverFunctions).map((name): [string, string] => [name, '{not json']),
-  ...['toggle-like', 'search-user', 'add-friend', 'accept-friend', 'refuse-friend', 'get-upload-url', 'create-post'].flatMap((name) =>
+  ...['toggle-like', 'get-user-profile', 'search-user', 'add-friend', 'accept-friend', 'refuse-friend', 'get-upload-url', 'create-post'].flatMap((name) =>
     ['', '{}', ...NOT_OBJECTS].map((body): [string, string] => [name, body]),
   ),
   ...Object.entries(UUID_KEYS).flatMap(([name, key]) =>

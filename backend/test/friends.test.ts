@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
+import { migrate } from '../src/db/migrate.js';
 import { areFriends } from '../src/friends.js';
 import { insertProfile } from '../src/profiles.js';
 import { addMember, befriend, call, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
+let pairs = 0;
 beforeAll(async () => {
   backend = await startTestBackend();
 });
@@ -152,9 +154,7 @@ describe('get-friend-requests, accept-friend, refuse-friend', () => {
     expect(Date.now() - Date.parse(requests[0].created_at as string)).toBeGreaterThan(7_000_000);
   });
 
-  it('accept makes the two friends and closes the requests between them; a second accept finds nothing', async () => {
-    // As left by two members asking each other at the same moment.
-    await request(me.id, early);
+  it('accept makes the two friends and closes the request; a second accept finds nothing', async () => {
     expect((await call(me, 'accept-friend', { from_user_id: early })).status).toBe(200);
     expect(await areFriends(backend.db, me.id, early)).toBe(true);
     const between = (await openRequests()).filter((r) => [r.from_user_id, r.to_user_id].sort().join() === [me.id, early].sort().join());
@@ -178,5 +178,75 @@ describe('get-friend-requests, accept-friend, refuse-friend', () => {
     });
     expect(await openRequests()).toContainEqual({ from_user_id: me.id, to_user_id: mine });
     expect(await areFriends(backend.db, me.id, mine)).toBe(false);
+  });
+});
+
+// What a search row shows must be what the next action finds: the flags before and after each step.
+describe('search flags against the actions that follow them', () => {
+  let me: Member, other: Member;
+  beforeEach(async () => {
+    const n = ++pairs;
+    [me, other] = await Promise.all([addMember(backend, `flagme${n}`), addMember(backend, `flagother${n}`)]);
+  });
+
+  const flags = async (viewer: Member, found: Member) => {
+    const user = (await search(viewer, found.username)).find((u) => u.id === found.id)!;
+    return { is_friend: user.is_friend, is_pending: user.is_pending, pending_sender: user.pending_sender };
+  };
+  const NONE = { is_friend: false, is_pending: false, pending_sender: null };
+  const FRIENDS = { is_friend: true, is_pending: false, pending_sender: null };
+
+  it('a request sent shows as pending on both sides, and only its receiver can answer it', async () => {
+    expect(await flags(me, other)).toEqual(NONE);
+    expect((await call(me, 'add-friend', { target_user_id: other.id })).status).toBe(200);
+    expect(await flags(me, other)).toEqual({ is_friend: false, is_pending: true, pending_sender: me.id });
+    expect(await flags(other, me)).toEqual({ is_friend: false, is_pending: true, pending_sender: me.id });
+    expect((await call(me, 'add-friend', { target_user_id: other.id })).status).toBe(409);
+    expect((await call(me, 'accept-friend', { from_user_id: other.id })).status).toBe(404);
+    expect((await call(other, 'add-friend', { target_user_id: me.id })).status).toBe(409);
+    expect((await call(other, 'accept-friend', { from_user_id: me.id })).status).toBe(200);
+    expect(await flags(me, other)).toEqual(FRIENDS);
+    expect(await flags(other, me)).toEqual(FRIENDS);
+    expect((await call(me, 'add-friend', { target_user_id: other.id })).status).toBe(409);
+  });
+
+  it('a refused request leaves no relation, and either may ask again', async () => {
+    await call(other, 'add-friend', { target_user_id: me.id });
+    expect((await call(me, 'refuse-friend', { from_user_id: other.id })).status).toBe(200);
+    expect(await flags(me, other)).toEqual(NONE);
+    expect(await flags(other, me)).toEqual(NONE);
+    expect((await call(me, 'add-friend', { target_user_id: other.id })).status).toBe(200);
+  });
+
+  it('two members asking each other at once leave one request, which both see and its receiver can accept', async () => {
+    const answers = await Promise.all([
+      call(me, 'add-friend', { target_user_id: other.id }),
+      call(other, 'add-friend', { target_user_id: me.id }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const sender = answers[0].status === 200 ? me : other;
+    const receiver = sender === me ? other : me;
+    const expected = { is_friend: false, is_pending: true, pending_sender: sender.id };
+    expect(await flags(me, other)).toEqual(expected);
+    expect(await flags(other, me)).toEqual(expected);
+    expect((await call(receiver, 'accept-friend', { from_user_id: sender.id })).status).toBe(200);
+    expect(await flags(me, other)).toEqual(FRIENDS);
+  });
+
+  it('the database itself refuses a request against one already open the other way', async () => {
+    await request(me.id, other.id);
+    await expect(request(other.id, me.id)).rejects.toThrow();
+  });
+
+  it('a database holding crossed requests keeps the older one when it takes the rule on', async () => {
+    await backend.db.query('drop index public.friend_requests_one_per_pair');
+    await request(other.id, me.id, '1 hour');
+    await request(me.id, other.id, '2 hours');
+    await backend.db.query("delete from public.schema_migrations where name = '002_one_request_per_pair.sql'");
+    await migrate(backend.db);
+    expect((await openRequests()).filter((r) => [r.from_user_id, r.to_user_id].includes(other.id))).toEqual([
+      { from_user_id: me.id, to_user_id: other.id },
+    ]);
+    await expect(request(other.id, me.id)).rejects.toThrow();
   });
 });

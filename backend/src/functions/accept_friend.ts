@@ -10,8 +10,6 @@ export const acceptFriend: ServerFunction = {
     const sender = requireUuid(requireObject(body), 'from_user_id');
     return db.transaction(async (tx) => {
       if (!(await closeRequest(tx, sender, userId))) throw new HttpError(404, 'Friend request not found');
-      // Two members who asked each other at the same moment leave a request each way.
-      await closeRequest(tx, userId, sender);
       await befriend(tx, sender, userId);
       return { success: true };
     });

@@ -4,6 +4,7 @@ import { createPost } from './create_post.js';
 import { getFeed } from './get_feed.js';
 import { getFriendRequests } from './get_friend_requests.js';
 import { getUploadUrl } from './get_upload_url.js';
+import { getUserProfile } from './get_user_profile.js';
 import { refuseFriend } from './refuse_friend.js';
 import { searchUser } from './search_user.js';
 import type { ServerFunction } from './server_function.js';
@@ -22,4 +23,5 @@ export const serverFunctions: Record<string, ServerFunction> = {
   'refuse-friend': refuseFriend,
   'get-upload-url': getUploadUrl,
   'create-post': createPost,
+  'get-user-profile': getUserProfile,
 };
