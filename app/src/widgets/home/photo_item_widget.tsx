@@ -1,9 +1,9 @@
-import { useEffect, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useState } from 'react';
 import type { PostImage } from '../../models/post_model';
 import type { NetworkImageSource } from '../../platform/network_image';
 import { NetworkImageWidget } from '../network_image_widget';
 import { AnimationController } from '../pager/animation_controller';
-import { DoubleTapDetector, type PointerSample } from '../pager/gestures';
+import { useDoubleTap } from '../gestures/use_double_tap';
 import { SvgIcon } from '../svg_icon';
 import { CircularProgressWidget } from './circular_progress_widget';
 import { HEART_DURATION_MS, heartFrame } from './heart_animation';
@@ -21,7 +21,6 @@ interface PhotoItemWidgetProps {
 export function PhotoItemWidget({ image, onDoubleTap, source }: PhotoItemWidgetProps) {
   const [_animationController] = useState(() => new AnimationController(HEART_DURATION_MS));
   const [_showHeart, setShowHeart] = useState(false);
-  const [detector] = useState(() => new DoubleTapDetector());
 
   useEffect(() => {
     const off = _animationController.onComplete(() => {
@@ -34,6 +33,7 @@ export function PhotoItemWidget({ image, onDoubleTap, source }: PhotoItemWidgetP
     };
   }, [_animationController]);
 
+  const doubleTap = useDoubleTap(() => _handleDoubleTap());
   const _handleDoubleTap = () => {
     onDoubleTap();
     setShowHeart(true);
@@ -41,19 +41,8 @@ export function PhotoItemWidget({ image, onDoubleTap, source }: PhotoItemWidgetP
     _animationController.forward();
   };
 
-  const sample = (e: ReactPointerEvent): PointerSample => ({ x: e.clientX, y: e.clientY, t: e.timeStamp });
-  const usable = (e: ReactPointerEvent) => e.isPrimary && (e.pointerType !== 'mouse' || e.button === 0);
-
   return (
-    <div
-      className="photo-item"
-      onPointerDown={(e) => usable(e) && detector.pointerDown(sample(e))}
-      onPointerMove={(e) => e.isPrimary && detector.pointerMove(sample(e))}
-      onPointerUp={(e) => {
-        if (usable(e) && detector.pointerUp(sample(e))) _handleDoubleTap();
-      }}
-      onPointerCancel={() => detector.cancel()}
-    >
+    <div className="photo-item" {...doubleTap}>
       <NetworkImageWidget
         url={image.url}
         source={source}

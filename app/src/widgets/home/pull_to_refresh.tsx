@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { dragAxis } from '../pager/gestures';
+import { dragAxis } from '../gestures/pointer';
 import './home.css';
 
 // How far the indicator follows the pull, relative to the finger.

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { easeOut } from './curves';
-import { dragAxis, settlePage, velocityX, type PointerSample } from './gestures';
+import { dragAxis, settlePage, velocityX, type PointerSample } from '../gestures/pointer';
 import type { PageController } from './page_controller';
 import './pager.css';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DoubleTapDetector, dragAxis, settlePage, velocityX } from './gestures';
+import { DoubleTapDetector } from './double_tap';
+import { dragAxis, settlePage, velocityX } from './pointer';
 
 type Step = ['down' | 'up' | 'move', number, number, number] | ['cancel'];
 
