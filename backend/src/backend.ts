@@ -3,6 +3,8 @@ import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openPglite } from './db/pglite_db.js';
 import { openPostgres } from './db/postgres_db.js';
+import { Origins } from './origins.js';
+import { RateLimiter } from './rate_limiter.js';
 import { createApp, listen } from './server.js';
 
 export interface BackendOptions {
@@ -16,7 +18,13 @@ export interface BackendOptions {
   extraOrigins?: string[];
   // Fixed keys across restarts without a data directory (the browser tests bake them into the app).
   jwtSecret?: string;
+  // The addresses clients reach the backend at, beyond the one it listens on (a proxy's, say).
+  publicUrls?: string[];
+  // Sign-up attempts allowed per client address within the window.
+  signupLimit?: { max: number; windowSeconds: number };
 }
+
+export const DEFAULT_SIGNUP_LIMIT = { max: 30, windowSeconds: 300 };
 
 export interface Backend {
   url: string;
@@ -29,8 +37,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
   await migrate(db);
   const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
-  const app = createApp({ db, secrets, accessTokenSeconds: opts.accessTokenSeconds ?? 3600 }, opts.extraOrigins);
-  const server = await listen(app, opts.port ?? 0, opts.hostname);
+  const origins = new Origins(opts.publicUrls);
+  const limit = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
+  const app = createApp(
+    { db, secrets, accessTokenSeconds: opts.accessTokenSeconds ?? 3600, origins, publicLimiter: new RateLimiter(limit.max, limit.windowSeconds) },
+    opts.extraOrigins,
+  );
+  const hostname = opts.hostname ?? '127.0.0.1';
+  const server = await listen(app, opts.port ?? 0, hostname);
+  origins.addListener(hostname, server.port);
   return {
     url: server.url,
     db,

@@ -1,8 +1,13 @@
 import type { Db } from './db/db.js';
 import type { Secrets } from './config.js';
+import type { Origins } from './origins.js';
+import type { RateLimiter } from './rate_limiter.js';
 
 export interface Deps {
   db: Db;
   secrets: Secrets;
   accessTokenSeconds: number;
+  origins: Origins;
+  // Attempts at the functions open to anyone with the anon key (sign-up), per client address.
+  publicLimiter: RateLimiter;
 }

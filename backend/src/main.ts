@@ -1,10 +1,11 @@
 import { resolve } from 'node:path';
-import { startBackend } from './backend.js';
+import { DEFAULT_SIGNUP_LIMIT, startBackend } from './backend.js';
 import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, isEmpty, seedDemo } from './demo/seed_demo.js';
 
 // Settings: ZELT_DATA_DIR (default .data at the repo root), ZELT_API_PORT (54321),
 // ZELT_API_HOST (127.0.0.1), DATABASE_URL (a PostgreSQL server instead of PGlite), ZELT_DEMO=0 (no demo world),
-// ZELT_JWT_SECRET, ZELT_ACCESS_TOKEN_SECONDS, ZELT_CORS_ORIGINS (comma-separated).
+// ZELT_JWT_SECRET, ZELT_ACCESS_TOKEN_SECONDS, ZELT_CORS_ORIGINS (comma-separated), ZELT_PUBLIC_URL
+// (comma-separated), ZELT_SIGNUP_MAX_ATTEMPTS (30) and ZELT_SIGNUP_WINDOW_SECONDS (300).
 const env = process.env;
 const dataDir = resolve(env.ZELT_DATA_DIR ?? new URL('../../.data', import.meta.url).pathname);
 const port = Number(env.ZELT_API_PORT ?? 54321);
@@ -16,6 +17,11 @@ const backend = await startBackend({
   hostname: env.ZELT_API_HOST || undefined,
   accessTokenSeconds: env.ZELT_ACCESS_TOKEN_SECONDS ? Number(env.ZELT_ACCESS_TOKEN_SECONDS) : undefined,
   extraOrigins: (env.ZELT_CORS_ORIGINS ?? '').split(',').filter(Boolean),
+  publicUrls: (env.ZELT_PUBLIC_URL ?? '').split(',').filter(Boolean),
+  signupLimit: {
+    max: Number(env.ZELT_SIGNUP_MAX_ATTEMPTS || DEFAULT_SIGNUP_LIMIT.max),
+    windowSeconds: Number(env.ZELT_SIGNUP_WINDOW_SECONDS || DEFAULT_SIGNUP_LIMIT.windowSeconds),
+  },
 });
 
 console.log(`zelt backend on ${backend.url} (data: ${env.DATABASE_URL ? 'PostgreSQL' : dataDir})`);

@@ -4,7 +4,7 @@ import { cors } from 'hono/cors';
 import { authRoutes } from './auth/auth_routes.js';
 import type { Deps } from './deps.js';
 import { functionRoutes } from './functions/function_routes.js';
-import { HttpError } from './http_error.js';
+import { ErrorCode, HttpError, errorResponse } from './http_error.js';
 import { profilesRoutes } from './rest/profiles_routes.js';
 import { storageRoutes } from './storage/storage_routes.js';
 
@@ -27,21 +27,22 @@ export function createApp(deps: Deps, extraOrigins: string[] = []): Hono {
     }),
   );
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ error: err.message }, err.status as 400);
+    if (err instanceof HttpError) return errorResponse(c, err);
     console.error(err);
-    return c.json({ error: 'Internal server error' }, 500);
+    return errorResponse(c, new HttpError(ErrorCode.Unexpected, 'Internal server error'));
   });
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/auth/v1', authRoutes(deps));
   app.route('/functions/v1', functionRoutes(deps));
   app.route('/rest/v1', profilesRoutes(deps));
   app.route('/storage/v1', storageRoutes(deps));
-  app.notFound((c) => c.json({ error: 'Not found' }, 404));
+  app.notFound((c) => errorResponse(c, new HttpError(ErrorCode.NotFound, 'Not found')));
   return app;
 }
 
 export interface RunningServer {
   url: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -50,6 +51,7 @@ export function listen(app: Hono, port: number, hostname = '127.0.0.1'): Promise
     const server: ServerType = serve({ fetch: app.fetch, port, hostname }, (info) => {
       resolve({
         url: `http://${hostname}:${info.port}`,
+        port: info.port,
         close: () => new Promise((done) => server.close(() => done())),
       });
     });

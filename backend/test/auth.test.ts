@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
-import { PASSWORD, addMember, anonClient, call, startTestBackend } from './harness.js';
+import { PASSWORD, addMember, anonClient, call, refusal, startTestBackend } from './harness.js';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -62,6 +62,6 @@ describe('verify-onboarding', () => {
       body: '{not json',
     });
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect(await res.json()).toEqual(refusal());
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../src/auth/users.js';
 import type { Backend } from '../src/backend.js';
 import { serverFunctions } from '../src/functions/index.js';
-import { PASSWORD, addMember, anonClient, call, rawCall, startTestBackend, type Member } from './harness.js';
+import { PASSWORD, addMember, anonClient, call, rawCall, refusal, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
 let me: Member;
@@ -47,7 +47,7 @@ describe('bad input', () => {
     const res = await rawCall(backend, me, name, body === '' ? undefined : body);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
-    expect(await res.json()).toEqual({ error: expect.stringMatching(/\w+ \w+/) });
+    expect(await res.json()).toEqual(refusal(expect.stringMatching(/\w+ \w+/)));
   });
 
   it.each(Object.keys(serverFunctions))('%s answers 401 without a member token', async (name) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
-import { addMember, befriend, call, insertPost, rawCall, startTestBackend, type Member } from './harness.js';
+import { addMember, befriend, call, insertPost, rawCall, refusal, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
 let viewer: Member, ana: Member, ben: Member, stranger: Member;
@@ -90,7 +90,7 @@ describe('get-feed', () => {
   it.each(['limit=-1', 'limit=ten', 'offset=1.5', 'limit=100000'])('refuses %s with 400', async (query) => {
     const res = await rawCall(backend, viewer, `get-feed?${query}`);
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect(await res.json()).toEqual(refusal());
   });
 });
 
@@ -125,7 +125,7 @@ describe('toggle-like', () => {
     ['a friend’s post older than 24 hours', () => posts.anaExpired],
   ])('answers 404 for %s and writes nothing', async (_, postId) => {
     const res = await call(viewer, 'toggle-like', { post_id: postId() });
-    expect(res).toEqual({ status: 404, data: { error: expect.any(String) } });
+    expect(res).toEqual({ status: 404, data: refusal() });
     expect(await backend.db.query('select 1 from public.likes where post_id = $1', [postId()])).toHaveLength(0);
   });
 });

@@ -3,7 +3,7 @@ import type { Backend } from '../src/backend.js';
 import { migrate } from '../src/db/migrate.js';
 import { areFriends } from '../src/friends.js';
 import { insertProfile } from '../src/profiles.js';
-import { addMember, befriend, call, startTestBackend, type Member } from './harness.js';
+import { addMember, befriend, call, refusal, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
 let pairs = 0;
@@ -92,7 +92,7 @@ describe('search-user', () => {
   });
 
   it.each([[''], ['   ']])('refuses the empty query %j with 400', async (query) => {
-    expect(await call(me, 'search-user', { query })).toEqual({ status: 400, data: { error: expect.any(String) } });
+    expect(await call(me, 'search-user', { query })).toEqual({ status: 400, data: refusal() });
   });
 });
 
@@ -120,7 +120,7 @@ describe('add-friend', () => {
     ['a member who already asked the caller', 409, () => asking],
   ])('refuses %s with %i and writes nothing', async (_, status, target) => {
     const before = await openRequests();
-    expect(await call(me, 'add-friend', { target_user_id: target() })).toEqual({ status, data: { error: expect.any(String) } });
+    expect(await call(me, 'add-friend', { target_user_id: target() })).toEqual({ status, data: refusal() });
     expect(await openRequests()).toEqual(before);
   });
 });
@@ -171,10 +171,10 @@ describe('get-friend-requests, accept-friend, refuse-friend', () => {
   });
 
   it.each(['accept-friend', 'refuse-friend'])('%s cannot answer a request the caller sent, nor one that does not exist', async (name) => {
-    expect(await call(me, name, { from_user_id: mine })).toEqual({ status: 404, data: { error: expect.any(String) } });
+    expect(await call(me, name, { from_user_id: mine })).toEqual({ status: 404, data: refusal() });
     expect(await call(me, name, { from_user_id: '00000000-0000-4000-8000-000000000000' })).toEqual({
       status: 404,
-      data: { error: expect.any(String) },
+      data: refusal(),
     });
     expect(await openRequests()).toContainEqual({ from_user_id: me.id, to_user_id: mine });
     expect(await areFriends(backend.db, me.id, mine)).toBe(false);

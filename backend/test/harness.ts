@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createAuthUser } from '../src/auth/users.js';
@@ -69,4 +70,10 @@ export async function insertPost(backend: Backend, userId: string, ago: string, 
     [userId, urls, ago],
   );
   return rows[0].id;
+}
+
+// The one error shape every route answers: functions read "error", supabase-js's auth and
+// PostgREST clients "message" and "code".
+export function refusal(text: unknown = expect.any(String)): Record<string, unknown> {
+  return { code: expect.stringMatching(/^[a-z_]+$/), error: text, message: text };
 }

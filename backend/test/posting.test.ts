@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
 import { MAX_UPLOAD_BYTES } from '../src/storage/uploads.js';
-import { addMember, befriend, call, rawCall, startTestBackend, type Member } from './harness.js';
+import { addMember, befriend, call, rawCall, refusal, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
 let me: Member, friend: Member;
@@ -51,7 +51,7 @@ describe('get-upload-url', () => {
     ['base64 without its padding', jpeg(10).toString('base64').replace(/=+$/, '')],
   ])('refuses %s with 400 and stores nothing', async (_, image) => {
     const before = await uploadCount();
-    expect(await call(me, 'get-upload-url', { image, contentType: 'image/jpeg' })).toEqual({ status: 400, data: { error: expect.any(String) } });
+    expect(await call(me, 'get-upload-url', { image, contentType: 'image/jpeg' })).toEqual({ status: 400, data: refusal() });
     expect(await uploadCount()).toBe(before);
   });
 
@@ -63,14 +63,14 @@ describe('get-upload-url', () => {
 
     const before = await uploadCount();
     const res = await call(me, 'get-upload-url', { image: jpeg(MAX_UPLOAD_BYTES + 1).toString('base64'), contentType: 'image/jpeg' });
-    expect(res).toEqual({ status: 413, data: { error: expect.any(String) } });
+    expect(res).toEqual({ status: 413, data: refusal() });
     expect(await uploadCount()).toBe(before);
   });
 
   it('refuses a request body far larger than any upload with 413 before reading it all', async () => {
     const res = await rawCall(backend, me, 'get-upload-url', `{"image":"${'A'.repeat(30 * 1024 * 1024)}"}`);
     expect(res.status).toBe(413);
-    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect(await res.json()).toEqual(refusal());
   });
 });
 
@@ -93,7 +93,7 @@ describe('create-post', () => {
     const media_urls = await urls();
     const count = async () => (await backend.db.query('select 1 from public.posts')).length;
     const before = await count();
-    expect(await call(me, 'create-post', { type: 'image', media_urls })).toEqual({ status: 400, data: { error: expect.any(String) } });
+    expect(await call(me, 'create-post', { type: 'image', media_urls })).toEqual({ status: 400, data: refusal() });
     expect(await count()).toBe(before);
   });
 });

@@ -1,81 +1,72 @@
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
+import { z } from 'zod';
 import type { Deps } from '../deps.js';
-import { HttpError } from '../http_error.js';
-import { bearer, jsonBody, requireObject } from '../request.js';
+import { ErrorCode, HttpError } from '../http_error.js';
+import { bearer, jsonBody } from '../request.js';
+import { parseBody, text } from '../schema.js';
 import { verifyJwt } from './jwt.js';
 import { checkPassword } from './passwords.js';
 import { issueSession, memberFromToken, revokeSessions, rotateRefreshToken } from './sessions.js';
 import { createAuthUser, findUserByEmail, findUserById, userJson } from './users.js';
 
-// Errors in the JSON shape supabase-js turns into its auth error (message and code).
-function authError(c: Context, status: number, code: string, message: string) {
-  c.header('x-supabase-api-version', '2024-01-01');
-  return c.json({ code, error_code: code, msg: message, message }, status as 400);
-}
+// Loose on purpose: a missing or odd email or password is a failed sign-in, as the Auth service answers it.
+const credentials = z.looseObject({}).transform((b) => ({
+  email: typeof b.email === 'string' ? b.email : '',
+  password: typeof b.password === 'string' ? b.password : '',
+  refresh_token: typeof b.refresh_token === 'string' ? b.refresh_token : '',
+}));
+
+const newUser = z.object({ email: text(320), password: text(1024) });
 
 export function authRoutes(deps: Deps): Hono {
   const { db, secrets } = deps;
   const settings = { jwtSecret: secrets.jwtSecret, accessTokenSeconds: deps.accessTokenSeconds };
   const r = new Hono();
+  // supabase-js reads the error's "code" only from replies that carry this header.
+  r.use('*', async (c, next) => {
+    await next();
+    c.header('x-supabase-api-version', '2024-01-01');
+  });
 
   r.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
-    let body: Record<string, unknown>;
-    try {
-      body = requireObject(await jsonBody(c));
-    } catch {
-      return authError(c, 400, 'validation_failed', 'Request body must be a JSON object');
-    }
+    const body = parseBody(credentials, await jsonBody(c));
     if (grant === 'password') {
-      const email = typeof body.email === 'string' ? body.email : '';
-      const password = typeof body.password === 'string' ? body.password : '';
+      const { email, password } = body;
       const user = email && password ? await findUserByEmail(db, email) : null;
       if (!user || !(await checkPassword(password, user.password_hash))) {
-        return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
+        throw new HttpError(ErrorCode.InvalidCredentials, 'Invalid login credentials');
       }
       return c.json(await issueSession(db, settings, user));
     }
     if (grant === 'refresh_token') {
-      const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
-      const found = token ? await rotateRefreshToken(db, token) : null;
+      const found = body.refresh_token ? await rotateRefreshToken(db, body.refresh_token) : null;
       const user = found ? await findUserById(db, found.userId) : null;
-      if (!found || !user) {
-        return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      }
+      if (!found || !user) throw new HttpError(ErrorCode.RefreshTokenNotFound, 'Invalid Refresh Token: Refresh Token Not Found');
       return c.json(await issueSession(db, settings, user, found.sessionId));
     }
-    return authError(c, 400, 'unsupported_grant_type', 'Unsupported grant type');
+    throw new HttpError(ErrorCode.UnsupportedGrantType, 'Unsupported grant type');
   });
 
   r.get('/user', async (c) => {
     const claims = await memberFromToken(db, secrets.jwtSecret, bearer(c));
     const user = claims?.sub ? await findUserById(db, claims.sub) : null;
-    if (!user) return authError(c, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    if (!user) throw new HttpError(ErrorCode.SessionNotFound, 'Session from session_id claim in JWT does not exist');
     return c.json(userJson(user));
   });
 
   r.post('/logout', async (c) => {
     const claims = await memberFromToken(db, secrets.jwtSecret, bearer(c));
-    if (!claims) return authError(c, 403, 'session_not_found', 'Session not found');
+    if (!claims) throw new HttpError(ErrorCode.SessionNotFound, 'Session not found');
     await revokeSessions(db, claims, c.req.query('scope') ?? 'global');
     return c.body(null, 204);
   });
 
   r.post('/admin/users', async (c) => {
     const claims = verifyJwt(bearer(c) ?? '', secrets.jwtSecret);
-    if (claims?.role !== 'service_role') return authError(c, 403, 'not_admin', 'User not allowed');
-    try {
-      const body = requireObject(await jsonBody(c));
-      if (typeof body.email !== 'string' || typeof body.password !== 'string') {
-        throw new HttpError(400, 'email and password are required');
-      }
-      return c.json(userJson(await createAuthUser(db, body.email, body.password)));
-    } catch (err) {
-      if (err instanceof HttpError) {
-        return authError(c, err.status, err.status === 422 ? 'email_exists' : 'validation_failed', err.message);
-      }
-      throw err;
-    }
+    if (claims?.role !== 'service_role') throw new HttpError(ErrorCode.NotAdmin, 'User not allowed');
+    const body = parseBody(newUser, await jsonBody(c));
+    return c.json(userJson(await createAuthUser(db, body.email, body.password)));
   });
 
   return r;

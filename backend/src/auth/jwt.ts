@@ -1,15 +1,26 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { z } from 'zod';
+import { uuid } from '../schema.js';
 
-export interface Claims {
-  sub?: string;
-  role: 'anon' | 'authenticated' | 'service_role';
-  aud?: string;
-  email?: string;
-  session_id?: string;
-  iss: string;
-  iat: number;
-  exp: number;
-}
+const issued = { iss: z.literal('zelt'), iat: z.number().int(), exp: z.number().int() };
+
+// The anon and service keys: a role and nothing else.
+const keyClaims = z.strictObject({ ...issued, role: z.enum(['anon', 'service_role']) });
+
+// A member's access token, tied to one session.
+const memberClaims = z.strictObject({
+  ...issued,
+  role: z.literal('authenticated'),
+  aud: z.literal('authenticated'),
+  sub: uuid,
+  email: z.string(),
+  session_id: uuid,
+});
+
+const claimsSchema = z.discriminatedUnion('role', [keyClaims, memberClaims]);
+
+export type Claims = z.output<typeof claimsSchema>;
+export type MemberClaims = z.output<typeof memberClaims>;
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
@@ -20,7 +31,15 @@ export function signJwt(claims: Claims, secret: string): string {
   return `${head}.${body}.${sig}`;
 }
 
-// Null for anything not signed by us, malformed, or expired.
+function decode(part: string): unknown {
+  try {
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+// Null for anything not signed by us, malformed, expired, or with a claim of the wrong kind.
 export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Claims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
@@ -28,14 +47,8 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
   const given = Buffer.from(sig, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  try {
-    const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { alg?: unknown };
-    if (header.alg !== 'HS256') return null;
-    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Claims;
-    if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
-    if (!['anon', 'authenticated', 'service_role'].includes(claims.role)) return null;
-    return claims;
-  } catch {
-    return null;
-  }
+  const header = z.object({ alg: z.literal('HS256'), typ: z.literal('JWT').optional() }).safeParse(decode(head));
+  const claims = claimsSchema.safeParse(decode(body));
+  if (!header.success || !claims.success || claims.data.exp <= nowSeconds) return null;
+  return claims.data;
 }

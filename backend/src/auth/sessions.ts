@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/db.js';
-import { signJwt, verifyJwt, type Claims } from './jwt.js';
+import { signJwt, verifyJwt, type MemberClaims } from './jwt.js';
 import { userJson, type AuthUser } from './users.js';
 
 export interface AuthSettings {
@@ -42,10 +42,10 @@ export async function rotateRefreshToken(db: Db, token: string): Promise<{ userI
 }
 
 // A member's access token whose session is still open.
-export async function memberFromToken(db: Db, jwtSecret: string, token: string | undefined): Promise<Claims | null> {
+export async function memberFromToken(db: Db, jwtSecret: string, token: string | undefined): Promise<MemberClaims | null> {
   if (!token) return null;
   const claims = verifyJwt(token, jwtSecret);
-  if (!claims || claims.role !== 'authenticated' || !claims.sub || !claims.session_id) return null;
+  if (claims?.role !== 'authenticated') return null;
   const open = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2 and revoked_at is null', [
     claims.session_id,
     claims.sub,
@@ -53,7 +53,7 @@ export async function memberFromToken(db: Db, jwtSecret: string, token: string |
   return open.length ? claims : null;
 }
 
-export async function revokeSessions(db: Db, claims: Claims, scope: string): Promise<void> {
+export async function revokeSessions(db: Db, claims: MemberClaims, scope: string): Promise<void> {
   if (scope === 'global') {
     await db.query('update auth.sessions set revoked_at = now() where user_id = $1 and revoked_at is null', [claims.sub]);
   } else if (scope === 'others') {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.js';
-import { HttpError } from '../http_error.js';
+import { ErrorCode, HttpError } from '../http_error.js';
 import { hashPassword } from './passwords.js';
 
 export interface AuthUser {
@@ -9,6 +9,15 @@ export interface AuthUser {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_EXISTS = 'A user with this email address has already been registered';
+export const MIN_PASSWORD_LENGTH = 8;
+
+// The Auth service's one password rule, with its refusal.
+export function checkPasswordRule(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new HttpError(ErrorCode.WeakPassword, `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+}
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -30,15 +39,15 @@ export async function findUserById(db: Db, id: string): Promise<AuthUser | null>
 // Creates a confirmed email user; 422 when the email is taken.
 export async function createAuthUser(db: Db, email: string, password: string): Promise<AuthUser> {
   const clean = normaliseEmail(email);
-  if (!EMAIL.test(clean)) throw new HttpError(400, 'Unable to validate email address: invalid format');
-  if (password.length < 6) throw new HttpError(422, 'Password should be at least 6 characters.');
-  if (await findUserByEmail(db, clean)) throw new HttpError(422, 'A user with this email address has already been registered');
+  if (!EMAIL.test(clean)) throw new HttpError(ErrorCode.ValidationFailed, 'Unable to validate email address: invalid format');
+  checkPasswordRule(password);
+  if (await findUserByEmail(db, clean)) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
   const hash = await hashPassword(password);
   const rows = await db.query<AuthUser>(
     'insert into auth.users (email, password_hash) values ($1, $2) on conflict (email) do nothing returning id, email, created_at::text as created_at',
     [clean, hash],
   );
-  if (!rows[0]) throw new HttpError(422, 'A user with this email address has already been registered');
+  if (!rows[0]) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
   return rows[0];
 }
 

@@ -1,31 +1,55 @@
-import { Hono } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { verifyJwt } from '../auth/jwt.js';
 import { memberFromToken } from '../auth/sessions.js';
 import type { Deps } from '../deps.js';
+import { ErrorCode, HttpError, errorResponse } from '../http_error.js';
 import { JsonText } from '../json_text.js';
 import { bearer, jsonBody } from '../request.js';
 import { MAX_UPLOAD_BYTES } from '../storage/uploads.js';
 import { serverFunctions } from './index.js';
+import type { CallContext } from './server_function.js';
 
 // The largest upload in base64 inside a JSON body, with room for the body's other members.
 const MAX_BODY_BYTES = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64 * 1024;
 
+// The peer's address; IPv4 peers on a dual-stack socket arrive as ::ffff:a.b.c.d.
+function clientAddress(c: Context): string {
+  try {
+    return (getConnInfo(c).remote.address ?? 'unknown').replace(/^::ffff:/, '');
+  } catch {
+    return 'unknown';
+  }
+}
+
 export function functionRoutes(deps: Deps): Hono {
   const r = new Hono();
-  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ error: 'The request body is too large' }, 413) });
+  const limit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => errorResponse(c, new HttpError(ErrorCode.RequestTooLarge, 'The request body is too large')),
+  });
   r.post('/:name', limit, async (c) => {
-    const fn = Object.hasOwn(serverFunctions, c.req.param('name')) ? serverFunctions[c.req.param('name')] : undefined;
-    if (!fn) return c.json({ error: 'Function not found' }, 404);
-    const claims = await memberFromToken(deps.db, deps.secrets.jwtSecret, bearer(c));
-    if (!claims?.sub) return c.json({ error: 'You must be signed in' }, 401);
+    const name = c.req.param('name');
+    const fn = Object.hasOwn(serverFunctions, name) ? serverFunctions[name] : undefined;
+    if (!fn) throw new HttpError(ErrorCode.NotFound, 'Function not found');
     const url = new URL(c.req.url);
-    const data = await fn.run({
-      db: deps.db,
-      userId: claims.sub,
-      body: await jsonBody(c),
-      query: url.searchParams,
-      origin: url.origin,
-    });
+    const ctx: CallContext = { db: deps.db, deps, query: url.searchParams, origin: deps.origins.forRequest(c.req.url) };
+    let data: unknown;
+    if (fn.access === 'member') {
+      const claims = await memberFromToken(deps.db, deps.secrets.jwtSecret, bearer(c));
+      if (!claims) throw new HttpError(ErrorCode.NotSignedIn, 'You must be signed in');
+      data = await fn.handle({ ...ctx, userId: claims.sub, sessionId: claims.session_id }, await jsonBody(c));
+    } else {
+      if (!verifyJwt(bearer(c) ?? '', deps.secrets.jwtSecret)) throw new HttpError(ErrorCode.NotSignedIn, 'A valid API key is required');
+      const wait = deps.publicLimiter.attempt(clientAddress(c));
+      if (wait !== null) {
+        throw new HttpError(ErrorCode.RateLimited, `Too many attempts from this address. Please try again in ${Math.ceil(wait / 60)} minute(s).`, {
+          'retry-after': String(wait),
+        });
+      }
+      data = await fn.handle(ctx, await jsonBody(c));
+    }
     if (data instanceof JsonText) return c.body(data.text, 200, { 'content-type': 'application/json; charset=UTF-8' });
     return c.json(data as object);
   });

@@ -1,13 +1,13 @@
+import { z } from 'zod';
 import { closeRequest } from '../friends.js';
-import { HttpError } from '../http_error.js';
-import { requireObject, requireUuid } from '../request.js';
-import type { ServerFunction } from './server_function.js';
+import { ErrorCode, HttpError } from '../http_error.js';
+import { uuid } from '../schema.js';
+import { memberFunction } from './server_function.js';
+
+export const refuseFriendBody = z.object({ from_user_id: uuid });
 
 // Drops the open request from that sender to the caller; the sender may ask again later.
-export const refuseFriend: ServerFunction = {
-  async run({ db, userId, body }) {
-    const sender = requireUuid(requireObject(body), 'from_user_id');
-    if (!(await closeRequest(db, sender, userId))) throw new HttpError(404, 'Friend request not found');
-    return { success: true };
-  },
-};
+export const refuseFriend = memberFunction(refuseFriendBody, async ({ db, userId, body }) => {
+  if (!(await closeRequest(db, body.from_user_id, userId))) throw new HttpError(ErrorCode.NotFound, 'Friend request not found');
+  return { success: true };
+});

@@ -1,16 +1,41 @@
+import type { z } from 'zod';
 import type { Db } from '../db/db.js';
+import type { Deps } from '../deps.js';
+import { parseBody } from '../schema.js';
 
-export interface FunctionContext {
+export interface CallContext {
   db: Db;
-  // The signed-in caller, from the access token; never from the body.
-  userId: string;
-  body: unknown;
+  deps: Deps;
   query: URLSearchParams;
-  // The server's public origin, for the URLs of stored files.
+  // One of the server's own origins, for the URLs of stored files.
   origin: string;
 }
 
-// A function answers 200 with what run returns, or throws HttpError for a refusal.
-export interface ServerFunction {
-  run(ctx: FunctionContext): Promise<unknown>;
+export interface MemberContext<B> extends CallContext {
+  // The signed-in caller, from the access token; never from the body.
+  userId: string;
+  sessionId: string;
+  body: B;
+}
+
+export interface PublicContext<B> extends CallContext {
+  body: B;
+}
+
+// A function answers 200 with what run returns, or throws HttpError for a refusal. Its body is
+// checked against its schema before run sees it. Member functions need a signed-in member's
+// token; public ones any token of ours (the anon key) and are limited per client address.
+export type ServerFunction =
+  | { readonly access: 'member'; handle(ctx: Omit<MemberContext<unknown>, 'body'>, body: unknown): Promise<unknown> }
+  | { readonly access: 'public'; handle(ctx: CallContext, body: unknown): Promise<unknown> };
+
+export function memberFunction<S extends z.ZodType>(
+  schema: S,
+  run: (ctx: MemberContext<z.output<S>>) => Promise<unknown>,
+): ServerFunction {
+  return { access: 'member', handle: (ctx, body) => run({ ...ctx, body: parseBody(schema, body) }) };
+}
+
+export function publicFunction<S extends z.ZodType>(schema: S, run: (ctx: PublicContext<z.output<S>>) => Promise<unknown>): ServerFunction {
+  return { access: 'public', handle: (ctx, body) => run({ ...ctx, body: parseBody(schema, body) }) };
 }

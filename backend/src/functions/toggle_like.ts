@@ -1,20 +1,21 @@
-import { HttpError } from '../http_error.js';
+import { z } from 'zod';
+import { ErrorCode, HttpError } from '../http_error.js';
 import { isVisibleTo } from '../posts.js';
-import { requireObject, requireUuid } from '../request.js';
-import type { ServerFunction } from './server_function.js';
+import { uuid } from '../schema.js';
+import { memberFunction } from './server_function.js';
+
+export const toggleLikeBody = z.object({ post_id: uuid });
 
 // Flips the caller's like on a post they may see; {"liked"} is the state after the flip.
-export const toggleLike: ServerFunction = {
-  async run({ db, userId, body }) {
-    const postId = requireUuid(requireObject(body), 'post_id');
-    return db.transaction(async (tx) => {
-      const visible = await tx.query(`select 1 from public.posts p where p.id = $1 and ${isVisibleTo('p', '$2')}`, [postId, userId]);
-      if (!visible.length) throw new HttpError(404, 'Post not found');
-      const removed = await tx.query('delete from public.likes where post_id = $1 and user_id = $2 returning 1', [postId, userId]);
-      if (removed.length) return { liked: false };
-      // A toggle racing this one may have liked it first: the like stands either way.
-      await tx.query('insert into public.likes (post_id, user_id) values ($1, $2) on conflict do nothing', [postId, userId]);
-      return { liked: true };
-    });
-  },
-};
+export const toggleLike = memberFunction(toggleLikeBody, ({ db, userId, body }) =>
+  db.transaction(async (tx) => {
+    const postId = body.post_id;
+    const visible = await tx.query(`select 1 from public.posts p where p.id = $1 and ${isVisibleTo('p', '$2')}`, [postId, userId]);
+    if (!visible.length) throw new HttpError(ErrorCode.NotFound, 'Post not found');
+    const removed = await tx.query('delete from public.likes where post_id = $1 and user_id = $2 returning 1', [postId, userId]);
+    if (removed.length) return { liked: false };
+    // A toggle racing this one may have liked it first: the like stands either way.
+    await tx.query('insert into public.likes (post_id, user_id) values ($1, $2) on conflict do nothing', [postId, userId]);
+    return { liked: true };
+  }),
+);

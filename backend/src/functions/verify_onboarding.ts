@@ -1,8 +1,7 @@
-import type { ServerFunction } from './server_function.js';
+import { noBody } from '../schema.js';
+import { memberFunction } from './server_function.js';
 
-export const verifyOnboarding: ServerFunction = {
-  async run({ db, userId }) {
-    const rows = await db.query<{ onboarded: boolean }>('select onboarded from public.profiles where id = $1', [userId]);
-    return { onboarded: rows[0]?.onboarded ?? false };
-  },
-};
+export const verifyOnboarding = memberFunction(noBody, async ({ db, userId }) => {
+  const rows = await db.query<{ onboarded: boolean }>('select onboarded from public.profiles where id = $1', [userId]);
+  return { onboarded: rows[0]?.onboarded ?? false };
+});

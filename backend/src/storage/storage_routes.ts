@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { Deps } from '../deps.js';
+import { ErrorCode, HttpError } from '../http_error.js';
 
 // Uploaded images are public by URL: /object/public/<bucket>/<path>.
 export function storageRoutes(deps: Deps): Hono {
@@ -12,7 +13,7 @@ export function storageRoutes(deps: Deps): Hono {
       [path],
     );
     const file = rows[0];
-    if (!file) return c.json({ error: 'Object not found' }, 404);
+    if (!file) throw new HttpError(ErrorCode.NotFound, 'Object not found');
     c.header('content-type', file.content_type);
     c.header('cache-control', 'public, max-age=31536000, immutable');
     return c.body(new Uint8Array(Buffer.from(file.data, 'base64')));

@@ -6,29 +6,10 @@ export const BUCKET = 'uploads';
 // The largest image a member may upload, in decoded bytes.
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 
+export const PUBLIC_PREFIX = '/storage/v1/object/public/';
+
 export function publicUrl(origin: string, path: string): string {
-  return `${origin}/storage/v1/object/public/${path}`;
-}
-
-// The stored path of a URL we handed out, or null when it is not one of ours.
-export function pathOfUrl(url: string): string | null {
-  try {
-    const match = /\/storage\/v1\/object\/public\/(.+)$/.exec(new URL(url).pathname);
-    return match ? decodeURIComponent(match[1]) : null;
-  } catch {
-    return null;
-  }
-}
-
-// True when every URL names an upload of this owner.
-export async function ownsUploads(db: Db, owner: string, urls: string[]): Promise<boolean> {
-  const paths = urls.map(pathOfUrl);
-  if (paths.some((p) => p === null)) return false;
-  const rows = await db.query<{ n: number }>('select count(distinct path)::int as n from public.uploads where owner = $1 and path = any($2)', [
-    owner,
-    paths,
-  ]);
-  return rows[0].n === new Set(paths).size;
+  return `${origin}${PUBLIC_PREFIX}${path}`;
 }
 
 // The image type by its first bytes; null for anything but JPEG and PNG.
