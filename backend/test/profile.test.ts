@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
-import { addMember, befriend, call, insertPost, rawCall, startTestBackend, type Member } from './harness.js';
+import { addMember, befriend, call, insertPost, rawCall, refusal, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
 let ana: Member, ben: Member, stranger: Member;
@@ -56,7 +56,7 @@ describe('get-user-profile', () => {
   it('answers a stranger nothing of the member, as for an unknown one', async () => {
     const strangerAsks = await call(stranger, 'get-user-profile', { user_id: ana.id });
     const unknown = await call(stranger, 'get-user-profile', { user_id: '00000000-0000-4000-8000-000000000000' });
-    expect(strangerAsks).toEqual({ status: 404, data: { error: 'User not found' } });
+    expect(strangerAsks).toEqual({ status: 404, data: refusal('User not found') });
     expect(unknown).toEqual(strangerAsks);
   });
 

@@ -1,10 +1,13 @@
+import { z } from 'zod';
 import { isoTime } from '../db/iso_time.js';
 import { areFriends } from '../friends.js';
-import { HttpError } from '../http_error.js';
+import { ErrorCode, HttpError } from '../http_error.js';
 import { jsonObject } from '../json_text.js';
 import { isAlive } from '../posts.js';
-import { requireObject, requireUuid } from '../request.js';
-import type { ServerFunction } from './server_function.js';
+import { uuid } from '../schema.js';
+import { memberFunction } from './server_function.js';
+
+export const getUserProfileBody = z.object({ user_id: uuid });
 
 interface ProfileRow {
   name: string;
@@ -24,46 +27,44 @@ interface PostRow {
 // A member's name, username, avatar and posts, newest first. The owner sees all of their posts,
 // those past their lifetime marked expired; a friend sees only the living ones; anyone else is
 // answered as if the member did not exist. `visible` says whether friends still see the post.
-export const getUserProfile: ServerFunction = {
-  async run({ db, userId, body }) {
-    const target = requireUuid(requireObject(body), 'user_id');
-    const isMine = target === userId;
-    return db.transaction(async (tx) => {
-      const [profile] = await tx.query<ProfileRow>('select name, username, avatar from public.profiles where id = $1', [target]);
-      const friend = !isMine && profile !== undefined && (await areFriends(tx, userId, target));
-      if (!profile || (!isMine && !friend)) throw new HttpError(404, 'User not found');
-      const posts = await tx.query<PostRow>(
-        `select p.id, p.type, p.media_urls, p.text_content, ${isoTime('p.created_at')} as created, ${isAlive('p')} as alive
-           from public.posts p
-          where p.user_id = $1 and ($2 or ${isAlive('p')})
-          order by p.created_at desc, p.id`,
-        [target, isMine],
-      );
-      return jsonObject([
-        ['name', profile.name],
-        ['username', profile.username],
-        ['avatar', profile.avatar === '' ? null : profile.avatar],
-        ['isMine', isMine],
-        ['friend', friend],
-        [
-          'posts',
-          jsonObject(
-            posts.map((p) => [
-              p.id,
-              jsonObject([
-                ['id', p.id],
-                ['type', p.type],
-                ['media_urls', p.media_urls],
-                ['image_url', p.media_urls[0] ?? null],
-                ['text_content', p.text_content],
-                ['created', p.created],
-                ['expired', !p.alive],
-                ['visible', p.alive],
-              ]),
+export const getUserProfile = memberFunction(getUserProfileBody, async ({ db, userId, body }) => {
+  const target = body.user_id;
+  const isMine = target === userId;
+  return db.transaction(async (tx) => {
+    const [profile] = await tx.query<ProfileRow>('select name, username, avatar from public.profiles where id = $1', [target]);
+    const friend = !isMine && profile !== undefined && (await areFriends(tx, userId, target));
+    if (!profile || (!isMine && !friend)) throw new HttpError(ErrorCode.NotFound, 'User not found');
+    const posts = await tx.query<PostRow>(
+      `select p.id, p.type, p.media_urls, p.text_content, ${isoTime('p.created_at')} as created, ${isAlive('p')} as alive
+         from public.posts p
+        where p.user_id = $1 and ($2 or ${isAlive('p')})
+        order by p.created_at desc, p.id`,
+      [target, isMine],
+    );
+    return jsonObject([
+      ['name', profile.name],
+      ['username', profile.username],
+      ['avatar', profile.avatar === '' ? null : profile.avatar],
+      ['isMine', isMine],
+      ['friend', friend],
+      [
+        'posts',
+        jsonObject(
+          posts.map((p) => [
+            p.id,
+            jsonObject([
+              ['id', p.id],
+              ['type', p.type],
+              ['media_urls', p.media_urls],
+              ['image_url', p.media_urls[0] ?? null],
+              ['text_content', p.text_content],
+              ['created', p.created],
+              ['expired', !p.alive],
+              ['visible', p.alive],
             ]),
-          ),
-        ],
-      ]);
-    });
-  },
-};
+          ]),
+        ),
+      ],
+    ]);
+  });
+});
