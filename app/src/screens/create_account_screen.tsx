@@ -1,15 +1,114 @@
+import { useReducer } from 'react';
+import { createUserWithInvite } from '../api/create_user_with_invite';
 import { useNavigator } from '../navigation/navigator';
-import { LoginScreen } from './login_screen';
+import { Supa } from '../utils/supabase_config';
+import { useLater } from '../utils/use_later';
+import { useMounted } from '../utils/use_mounted';
+import { InviteCodeField } from '../widgets/account/invite_code_field';
+import { CustomButton } from '../widgets/custom_button';
+import { showCustomDialog } from '../widgets/custom_dialog_widget';
+import { CustomTextField } from '../widgets/custom_text_field';
+import { EyeIcon } from '../widgets/eye_icon';
+import { SvgIcon } from '../widgets/svg_icon';
+import { _handleRegistration, type RegistrationBackend, type RegistrationScreen } from './create_account_flow';
+import { createAccountReducer, initialCreateAccountState, type CreateAccountField } from './create_account_state';
+import { OnboardingScreen } from './onboarding_screen';
 
-// Registration is not open in this build yet; the screen leads back to login.
+const backend: RegistrationBackend = {
+  createUser: createUserWithInvite,
+  async signIn(email, password) {
+    const { data, error } = await Supa.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return data.user;
+  },
+};
+
 export function CreateAccountScreen() {
   const nav = useNavigator();
+  const mounted = useMounted();
+  const later = useLater();
+  const [state, dispatch] = useReducer(createAccountReducer, initialCreateAccountState);
+  const { fields, status } = state;
+  const loading = status.kind === 'registering';
+
+  const _navigateToLogin = () => nav.replaceNamed('/login');
+
+  // Every call draws only while the screen is still shown.
+  const screen: RegistrationScreen = {
+    mounted,
+    setStatus: (next) => mounted() && dispatch({ type: 'status', status: next }),
+    showErrorModal: (title, message) => mounted() && showCustomDialog(nav, title, message, 'OK'),
+    showInvalidInviteCodeModal: () =>
+      mounted() &&
+      showCustomDialog(nav, 'Invalid Invite Code', 'The invite code you entered is not valid. Please check and try again.', 'OK'),
+    showEmailAlreadyRegisteredModal: () =>
+      mounted() &&
+      showCustomDialog(
+        nav,
+        'Account Already Exists',
+        'An account with this email address already exists. Would you like to login instead?',
+        'Login',
+        { cancelButtonText: 'Cancel', onConfirm: _navigateToLogin },
+      ),
+    toOnboarding: () => mounted() && nav.replace(() => <OnboardingScreen />),
+    toLoginLater: () => later(2000, _navigateToLogin),
+  };
+
+  const register = () => {
+    if (!loading) void _handleRegistration(fields, { ...screen, ...backend });
+  };
+  const holder = (field: CreateAccountField) => ({
+    text: fields[field],
+    setText: (text: string) => dispatch({ type: 'edit', field, text }),
+  });
+
   return (
-    <div className="screen black centered-column">
-      <p className="dimmed">Creating an account is not available yet.</p>
-      <button type="button" className="text-button" onClick={() => nav.replace(() => <LoginScreen />)}>
-        back to login
-      </button>
+    <div className="screen black login-screen">
+      <form className="login-column" aria-label="Create account" onSubmit={(e) => e.preventDefault()}>
+        <div className="login-logo">
+          <SvgIcon asset="assets/icons/logo.svg" size={120} />
+        </div>
+        <CustomTextField label="Your Name" hint="Your beautiful name" obscure={false} controller={holder('name')} />
+        <CustomTextField label="Your email" hint="name@example.com" obscure={false} controller={holder('email')} />
+        <CustomTextField
+          label="Create a good password"
+          hint="•••••••"
+          obscure={!state.showPassword}
+          controller={holder('password')}
+          suffix={
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Show password"
+              aria-pressed={state.showPassword}
+              onClick={() => dispatch({ type: 'togglePassword' })}
+            >
+              <EyeIcon crossed={state.showPassword} />
+            </button>
+          }
+        />
+        <InviteCodeField value={fields.inviteCode} onChange={holder('inviteCode').setText} />
+        {status.kind === 'error' && (
+          <p className="account-message error" role="alert">
+            {status.message}
+          </p>
+        )}
+        {status.kind === 'success' && (
+          <p className="account-message success" role="status">
+            {status.message}
+          </p>
+        )}
+        {loading ? (
+          <div className="progress-row">
+            <div className="spinner" role="progressbar" aria-label="Creating account" />
+          </div>
+        ) : (
+          <CustomButton label="register" onPressed={register} />
+        )}
+        <button type="button" className="text-button" disabled={loading} onClick={_navigateToLogin}>
+          enter
+        </button>
+      </form>
     </div>
   );
 }

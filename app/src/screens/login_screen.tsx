@@ -8,6 +8,7 @@ import { useMounted } from '../utils/use_mounted';
 import { CustomButton } from '../widgets/custom_button';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { CustomTextField } from '../widgets/custom_text_field';
+import { EyeIcon } from '../widgets/eye_icon';
 import { SvgIcon } from '../widgets/svg_icon';
 import { CreateAccountScreen } from './create_account_screen';
 import { OnboardingScreen } from './onboarding_screen';
@@ -144,16 +145,5 @@ export function LoginScreen() {
         </button>
       </form>
     </div>
-  );
-}
-
-// The open eye while the password is hidden, the crossed-out eye while it is shown.
-function EyeIcon({ crossed }: { crossed: boolean }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="white" strokeWidth="2" aria-hidden="true">
-      <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
-      <circle cx="12" cy="12" r="3" />
-      {crossed && <line x1="3" y1="21" x2="21" y2="3" />}
-    </svg>
   );
 }

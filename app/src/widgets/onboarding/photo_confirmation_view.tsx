@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import './onboarding.css';
+
+interface PhotoConfirmationViewProps {
+  // The encoded photo (PNG or JPEG).
+  photo: Uint8Array;
+  onConfirm: () => void;
+  onRetry: () => void;
+  busy: boolean;
+}
+
+// Shows the bytes through an object URL that lives as long as the view.
+function usePhotoUrl(photo: Uint8Array): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const next = URL.createObjectURL(new Blob([photo as Uint8Array<ArrayBuffer>]));
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [photo]);
+  return url;
+}
+
+export function PhotoConfirmationView({ photo, onConfirm, onRetry, busy }: PhotoConfirmationViewProps) {
+  const url = usePhotoUrl(photo);
+  return (
+    <div className="onboarding-fade onboarding-column">
+      <p className="onboarding-caption">Did you like it?</p>
+      <div className="onboarding-square-area">
+        <div className="onboarding-square">
+          {url && <img className="onboarding-photo" src={url} alt="Your new profile photo" />}
+          {busy && (
+            <div className="onboarding-busy">
+              <div className="spinner" role="progressbar" aria-label="Processing" />
+              <p>processing...</p>
+            </div>
+          )}
+        </div>
+      </div>
+      <div className="onboarding-choice">
+        <button type="button" className="onboarding-retry" disabled={busy} onClick={onRetry}>
+          try again
+        </button>
+        <button type="button" className="onboarding-confirm" disabled={busy} onClick={onConfirm}>
+          yes
+        </button>
+      </div>
+    </div>
+  );
+}

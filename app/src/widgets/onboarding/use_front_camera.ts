@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { availableCameras, CameraController } from '../../platform/camera';
+
+export type FrontCameraState =
+  | { kind: 'starting' }
+  | { kind: 'ready'; controller: CameraController }
+  | { kind: 'failed'; error: string };
+
+// The first front camera (else the first listed), open while the caller is shown; a new
+// attempt number opens it again. The controller is released when the caller goes away.
+export function useFrontCamera(attempt: number): FrontCameraState {
+  const [state, setState] = useState<FrontCameraState>({ kind: 'starting' });
+  useEffect(() => {
+    let cancelled = false;
+    let controller: CameraController | null = null;
+    setState({ kind: 'starting' });
+    const _initializeCamera = async () => {
+      try {
+        const cameras = await availableCameras();
+        if (cancelled) return;
+        if (cameras.length === 0) {
+          setState({ kind: 'failed', error: 'No cameras found' });
+          return;
+        }
+        const description = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
+        controller = new CameraController(description, 'high', { enableAudio: false, imageFormatGroup: 'jpeg' });
+        await controller.initialize();
+        if (!cancelled) setState({ kind: 'ready', controller });
+      } catch (err) {
+        if (!cancelled) setState({ kind: 'failed', error: `Error initializing camera: ${String(err)}` });
+      }
+    };
+    void _initializeCamera();
+    return () => {
+      cancelled = true;
+      void controller?.dispose();
+    };
+  }, [attempt]);
+  return state;
+}
