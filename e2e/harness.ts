@@ -20,11 +20,15 @@ export interface TestMember {
   name: string;
 }
 
-export async function addMember(backend: Backend, username: string, opts: { onboarded?: boolean; name?: string } = {}): Promise<TestMember> {
+export async function addMember(
+  backend: Backend,
+  username: string,
+  opts: { onboarded?: boolean; name?: string; inviteCode?: string } = {},
+): Promise<TestMember> {
   const email = `${username}@e2e.test`;
   const name = opts.name ?? username[0].toUpperCase() + username.slice(1);
   const user = await createAuthUser(backend.db, email, PASSWORD);
-  await insertProfile(backend.db, { id: user.id, name, username, onboarded: opts.onboarded ?? true });
+  await insertProfile(backend.db, { id: user.id, name, username, onboarded: opts.onboarded ?? true, inviteCode: opts.inviteCode });
   return { id: user.id, email, username, name };
 }
 
