@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { bearer, jsonBody } from '../request.js';

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import { uuid } from '../schema.js';
 
 const issued = { iss: z.literal('zelt'), iat: z.number().int(), exp: z.number().int() };

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import { areFriends, openRequestSender } from '../friends.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { memberExists } from '../profiles.js';

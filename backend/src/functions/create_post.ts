@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { text } from '../schema.js';
 import { ownsUploads } from '../storage/own_uploads.js';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import { base64Length } from '../base64.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { memberExists } from '../profiles.js';

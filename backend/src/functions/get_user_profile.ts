@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import { isoTime } from '../db/iso_time.js';
 import { areFriends } from '../friends.js';
 import { ErrorCode, HttpError } from '../http_error.js';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import { closeRequest } from '../friends.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { uuid } from '../schema.js';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import { friendIdsOf } from '../friends.js';
 import { nonEmptyText } from '../schema.js';
 import { memberFunction } from './server_function.js';

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { z } from 'zod/v4';
 import type { Db } from '../db/db.js';
 import type { Deps } from '../deps.js';
 import { parseBody } from '../schema.js';

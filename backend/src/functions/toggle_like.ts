@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { isVisibleTo } from '../posts.js';
 import { uuid } from '../schema.js';

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
+import { z } from 'zod/v4';
 import { memberFromToken } from '../auth/sessions.js';
 import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError } from '../http_error.js';
