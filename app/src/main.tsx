@@ -10,11 +10,11 @@ import { LoginScreen } from './screens/login_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import './styles.css';
-import { invokeFunction } from './utils/invoke_function';
-import { log } from './utils/log';
-import { isJsonObject } from './utils/ordered_json';
+import { invokeFunction } from './api/function_client';
+import { log } from './logging/log';
+import { isJsonObject } from './json/ordered_json';
 import { Supa } from './utils/supabase_config';
-import { useMounted } from './utils/use_mounted';
+import { useMounted } from './hooks/use_mounted';
 import { BottomNavBarWidget, BottomNavItem } from './widgets/home/bottom_nav_bar_widget';
 
 const routes = {

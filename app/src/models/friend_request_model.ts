@@ -1,6 +1,6 @@
-import { readOptionalString } from '../utils/json_read';
-import type { JsonObject } from '../utils/ordered_json';
-import { PointInTime } from '../utils/point_in_time';
+import { readOptionalString } from '../json/json_read';
+import type { JsonObject } from '../json/ordered_json';
+import { PointInTime } from '../time/point_in_time';
 
 // A friend request waiting for the member's answer, named by its sender.
 export class FriendRequest {

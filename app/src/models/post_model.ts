@@ -1,7 +1,7 @@
 import { DateFormatter } from '../utils/date_formatter';
-import { asString, readArray, readBoolean, readString } from '../utils/json_read';
-import type { JsonObject, JsonValue } from '../utils/ordered_json';
-import type { PointInTime } from '../utils/point_in_time';
+import { asString, readArray, readBoolean, readString } from '../json/json_read';
+import type { JsonObject, JsonValue } from '../json/ordered_json';
+import type { PointInTime } from '../time/point_in_time';
 
 // One photo of a post. Its id is the post id, "-" and its position, which is how the post id
 // is found again for a like. The like belongs to the post; the screen flips it in place.

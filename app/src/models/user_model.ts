@@ -1,5 +1,5 @@
-import { readString } from '../utils/json_read';
-import type { JsonObject } from '../utils/ordered_json';
+import { readString } from '../json/json_read';
+import type { JsonObject } from '../json/ordered_json';
 
 // A friend who has at least one post in the feed.
 export class User {

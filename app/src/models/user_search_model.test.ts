@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../utils/ordered_json';
+import type { JsonObject } from '../json/ordered_json';
 import { UserSearchResult } from './user_search_model';
 
 describe('UserSearchResult', () => {

@@ -1,5 +1,5 @@
-import { readOptionalBoolean, readOptionalString } from '../utils/json_read';
-import type { JsonObject } from '../utils/ordered_json';
+import { readOptionalBoolean, readOptionalString } from '../json/json_read';
+import type { JsonObject } from '../json/ordered_json';
 
 // A user found by a search, with their relation to the member.
 export class UserSearchResult {

@@ -1,4 +1,4 @@
-import { AppException } from '../utils/exception';
+import { AppException } from '../errors/exception';
 import { isJpeg } from '../utils/canvas_codec';
 import { AppFiles } from './files';
 

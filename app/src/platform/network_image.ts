@@ -1,4 +1,4 @@
-import { log } from '../utils/log';
+import { log } from '../logging/log';
 
 // Network images with a disk cache in Cache Storage. One download per URL at a time: every
 // request for a URL that is already on its way waits for that download, and later requests

@@ -1,5 +1,5 @@
 import { SplashScreen } from '@capacitor/splash-screen';
-import { log } from '../utils/log';
+import { log } from '../logging/log';
 
 // The native splash stays until the root view is first built (launchAutoHide is off).
 export async function releaseSplash(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { log } from '../utils/log';
+import { log } from '../logging/log';
 
 // Status bar transparent with light icons; the navigation bar black with light icons
 // comes from the Android theme. Browsers have no system bars.

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
-import { log } from '../utils/log';
+import { log } from '../logging/log';
 
 // Whether the device can vibrate: Android phones can; a browser only with the Vibration API.
 export async function canVibrate(): Promise<boolean> {

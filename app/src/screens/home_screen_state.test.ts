@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Post, PostImage } from '../models/post_model';
 import { User } from '../models/user_model';
-import { PointInTime } from '../utils/point_in_time';
+import { PointInTime } from '../time/point_in_time';
 import { afterFeedLoad, getUserById, initialHomeState, selectedUserPosts, toggleLikeInPosts } from './home_screen_state';
 
 const at = PointInTime.now();

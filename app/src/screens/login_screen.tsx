@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useNavigator } from '../navigation/navigator';
-import { invokeFunction } from '../utils/invoke_function';
-import { log } from '../utils/log';
-import { isJsonObject } from '../utils/ordered_json';
+import { invokeFunction } from '../api/function_client';
+import { log } from '../logging/log';
+import { isJsonObject } from '../json/ordered_json';
 import { Supa } from '../utils/supabase_config';
-import { useMounted } from '../utils/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { CustomButton } from '../widgets/custom_button';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { CustomTextField } from '../widgets/custom_text_field';

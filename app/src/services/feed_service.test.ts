@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FunctionException, invokeFunction } from '../utils/invoke_function';
-import { parseOrderedJson, type JsonObject } from '../utils/ordered_json';
+import { FunctionException, invokeFunction } from '../api/function_client';
+import { parseOrderedJson, type JsonObject } from '../json/ordered_json';
 import { FeedService } from './feed_service';
 import { captureLogs, reply } from './service_test_support';
 
-vi.mock('../utils/invoke_function', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/invoke_function')>()),
+vi.mock('../api/function_client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/function_client')>()),
   invokeFunction: vi.fn(),
 }));
 const invoke = vi.mocked(invokeFunction);

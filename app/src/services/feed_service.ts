@@ -1,10 +1,10 @@
 import { Post } from '../models/post_model';
 import { User } from '../models/user_model';
-import { errorText } from '../utils/exception';
-import { invokeFunction } from '../utils/invoke_function';
-import { asObject, readOptionalArray, readOptionalObject, shown } from '../utils/json_read';
-import { log } from '../utils/log';
-import { jsonEntries, jsonKeys, jsonText, type JsonObject } from '../utils/ordered_json';
+import { errorText } from '../errors/exception';
+import { invokeFunction } from '../api/function_client';
+import { asObject, readOptionalArray, readOptionalObject, shown } from '../json/json_read';
+import { log } from '../logging/log';
+import { jsonEntries, jsonKeys, jsonText, type JsonObject } from '../json/ordered_json';
 
 const LIMIT = 600;
 const OFFSET = 0;

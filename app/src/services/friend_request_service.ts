@@ -1,9 +1,9 @@
 import { FriendRequest } from '../models/friend_request_model';
-import { errorText } from '../utils/exception';
-import { invokeFunction } from '../utils/invoke_function';
-import { asObject, readOptionalArray } from '../utils/json_read';
-import { log } from '../utils/log';
-import { jsonText } from '../utils/ordered_json';
+import { errorText } from '../errors/exception';
+import { invokeFunction } from '../api/function_client';
+import { asObject, readOptionalArray } from '../json/json_read';
+import { log } from '../logging/log';
+import { jsonText } from '../json/ordered_json';
 
 interface Answer {
   name: string;

@@ -1,9 +1,9 @@
 import { UserSearchResult } from '../models/user_search_model';
-import { AppException, errorText } from '../utils/exception';
-import { invokeFunction } from '../utils/invoke_function';
-import { asObject, readOptionalArray, shown } from '../utils/json_read';
-import { log } from '../utils/log';
-import { jsonText } from '../utils/ordered_json';
+import { AppException, errorText } from '../errors/exception';
+import { invokeFunction } from '../api/function_client';
+import { asObject, readOptionalArray, shown } from '../json/json_read';
+import { log } from '../logging/log';
+import { jsonText } from '../json/ordered_json';
 
 export class FriendService {
   // Users whose username matches, in reply order; empty on any failure, also for one bad element.

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FunctionReply } from '../utils/invoke_function';
-import { parseOrderedJson } from '../utils/ordered_json';
+import type { FunctionReply } from '../api/function_client';
+import { parseOrderedJson } from '../json/ordered_json';
 
 const lines: string[] = [];
 const files = new Map<string, Uint8Array>();
 const supa = { started: true, session: null as object | null };
 
-vi.mock('../utils/log', () => ({ log: (line: string) => lines.push(line) }));
-vi.mock('../utils/invoke_function', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/invoke_function')>()),
+vi.mock('../logging/log', () => ({ log: (line: string) => lines.push(line) }));
+vi.mock('../api/function_client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/function_client')>()),
   invokeFunction: vi.fn(),
 }));
 vi.mock('../utils/supabase_config', () => ({
@@ -33,7 +33,7 @@ vi.mock('../platform/files', async (importOriginal) => ({
   },
 }));
 
-const { invokeFunction, FunctionException } = await import('../utils/invoke_function');
+const { invokeFunction, FunctionException } = await import('../api/function_client');
 const { ImageUploadService, MAX_UPLOAD_BYTES } = await import('./image_upload_service');
 const invoke = vi.mocked(invokeFunction);
 

@@ -1,7 +1,7 @@
 import { AppFiles, bytesToBase64 } from '../platform/files';
-import { invokeFunction } from '../utils/invoke_function';
-import { log } from '../utils/log';
-import { isJsonObject, jsonText, type JsonValue } from '../utils/ordered_json';
+import { invokeFunction } from '../api/function_client';
+import { log } from '../logging/log';
+import { isJsonObject, jsonText, type JsonValue } from '../json/ordered_json';
 import { Supa } from '../utils/supabase_config';
 
 // 15 MiB of raw file bytes, before base64.

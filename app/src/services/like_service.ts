@@ -1,8 +1,8 @@
-import { AppException, errorText } from '../utils/exception';
-import { invokeFunction } from '../utils/invoke_function';
-import { asObject, readBoolean } from '../utils/json_read';
-import { log } from '../utils/log';
-import { jsonText } from '../utils/ordered_json';
+import { AppException, errorText } from '../errors/exception';
+import { invokeFunction } from '../api/function_client';
+import { asObject, readBoolean } from '../json/json_read';
+import { log } from '../logging/log';
+import { jsonText } from '../json/ordered_json';
 
 export class LikeService {
   // Flips the member's like on the post of a photo; the state after the flip, or null on failure.

@@ -6,7 +6,7 @@ const files = new Map<string, Uint8Array>();
 const lines: string[] = [];
 const fail = { write: null as RegExp | null, remove: false };
 
-vi.mock('../utils/log', () => ({ log: (line: string) => lines.push(line) }));
+vi.mock('../logging/log', () => ({ log: (line: string) => lines.push(line) }));
 vi.mock('../platform/files', () => ({
   AppFiles: {
     documentsDirectory: vi.fn(async () => 'documents'),

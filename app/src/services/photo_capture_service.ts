@@ -1,9 +1,9 @@
 import { CapturedImage } from '../models/captured_image';
 import type { IsolateOutputData } from '../models/image_processing_models';
 import { AppFiles } from '../platform/files';
-import { AppException } from '../utils/exception';
+import { AppException } from '../errors/exception';
 import { decodeImage, ImageProcessor } from '../utils/image_processor';
-import { log } from '../utils/log';
+import { log } from '../logging/log';
 
 // Squares freshly captured photos into 1024 px JPEG files, adds the framed gallery version,
 // and removes the camera's own file. Holds no state; the create screen owns one instance.

@@ -1,6 +1,6 @@
 import { vi, type MockInstance } from 'vitest';
-import type { FunctionReply } from '../utils/invoke_function';
-import { parseOrderedJson } from '../utils/ordered_json';
+import type { FunctionReply } from '../api/function_client';
+import { parseOrderedJson } from '../json/ordered_json';
 
 // A function reply as the backend client decodes it, from the reply's JSON text.
 export function reply(status: number, text: string): FunctionReply {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateFormatter } from './date_formatter';
-import { PointInTime } from './point_in_time';
-import { useTimeZone } from './test_time_zone';
+import { PointInTime } from '../time/point_in_time';
+import { useTimeZone } from '../time/test_time_zone';
 import { TimeAgo } from './time_ago';
 
 const SECOND = 1_000_000n;

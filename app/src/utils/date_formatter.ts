@@ -1,4 +1,4 @@
-import { PointInTime } from './point_in_time';
+import { PointInTime } from '../time/point_in_time';
 import { TimeAgo } from './time_ago';
 
 export class DateFormatter {

@@ -1,4 +1,4 @@
-import { PointInTime } from './point_in_time';
+import { PointInTime } from '../time/point_in_time';
 
 const MICROS_PER_MINUTE = 60_000_000n;
 const MICROS_PER_HOUR = 3_600_000_000n;

@@ -63,7 +63,7 @@ vi.mock('../../platform/app_lifecycle', () => ({
     };
   },
 }));
-vi.mock('../../utils/log', () => ({ log: (line: string) => fake.lines.push(line) }));
+vi.mock('../../logging/log', () => ({ log: (line: string) => fake.lines.push(line) }));
 
 const BACK: CameraDescription = { name: 'cam-back', label: '', lensDirection: 'back', deviceId: 'cam-back' };
 const FRONT: CameraDescription = { name: 'cam-front', label: '', lensDirection: 'front', deviceId: 'cam-front' };

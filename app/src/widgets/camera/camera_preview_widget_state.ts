@@ -1,7 +1,7 @@
 import { onLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
 import { availableCameras, CameraController, CameraException, type CameraDescription, type PictureFile } from '../../platform/camera';
 import { requestCameraPermission, requestStoragePermission } from '../../platform/permissions';
-import { log } from '../../utils/log';
+import { log } from '../../logging/log';
 
 const DISPOSED_PHRASE = 'used after being disposed';
 

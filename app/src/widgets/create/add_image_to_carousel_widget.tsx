@@ -1,4 +1,4 @@
-import { log } from '../../utils/log';
+import { log } from '../../logging/log';
 import { SvgIcon } from '../svg_icon';
 import './review.css';
 

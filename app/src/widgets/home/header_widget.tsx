@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { FriendRequestService } from '../../services/friend_request_service';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { NotificationsButtonWidget } from './notifications_button_widget';
 import './home.css';
 

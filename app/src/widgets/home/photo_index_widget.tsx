@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { canVibrate, vibrate } from '../../platform/vibration';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { AnimationController } from '../pager/animation_controller';
 import {
   DOT_BOX,

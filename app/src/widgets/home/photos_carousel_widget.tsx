@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Post } from '../../models/post_model';
 import { NetworkImageSource } from '../../platform/network_image';
 import { LikeService } from '../../services/like_service';
-import { log } from '../../utils/log';
+import { log } from '../../logging/log';
 import { easeOut } from '../pager/curves';
 import { PageController } from '../pager/page_controller';
 import { PageView } from '../pager/page_view';

@@ -1,5 +1,5 @@
-import { parseOrderedJson, jsonText, type JsonValue } from './ordered_json';
-import { SUPABASE_ANON_KEY, SUPABASE_URL, Supa } from './supabase_config';
+import { parseOrderedJson, jsonText, type JsonValue } from '../json/ordered_json';
+import { SUPABASE_ANON_KEY, SUPABASE_URL, Supa } from '../utils/supabase_config';
 
 export interface FunctionReply {
   status: number;

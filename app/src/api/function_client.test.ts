@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonKeys, type JsonObject } from './ordered_json';
+import { jsonKeys, type JsonObject } from '../json/ordered_json';
 
 const session = { access_token: 'member-token' };
-vi.mock('./supabase_config', () => ({
+vi.mock('../utils/supabase_config', () => ({
   SUPABASE_URL: 'http://backend.test',
   SUPABASE_ANON_KEY: 'anon-key',
   Supa: { client: { auth: { getSession: async () => ({ data: { session: current.session } }) } } },
 }));
 const current: { session: typeof session | null } = { session };
 
-const { invokeFunction, FunctionException } = await import('./invoke_function');
+const { invokeFunction, FunctionException } = await import('./function_client');
 
 let fetchMock: ReturnType<typeof vi.fn>;
 const reply = (status: number, body: string, contentType = 'application/json', statusText = '') =>

@@ -1,4 +1,4 @@
-import { AppException } from './exception';
+import { AppException } from '../errors/exception';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from './ordered_json';
 
 // Strict reads of decoded JSON: a value of the wrong JSON type throws.

@@ -1,4 +1,4 @@
-import { AppException } from './exception';
+import { AppException } from '../errors/exception';
 
 // An instant with microsecond resolution (JS Date stops at milliseconds), shown either in UTC
 // or in the runtime's local time zone. Immutable.
