@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, useNavigator } from './navigation/navigator';
+import { keyValueStorage } from './platform/key_value_storage';
 import { releaseSplash } from './platform/splash';
 import { styleSystemBars } from './platform/system_bars';
 import { CreateScreen } from './screens/create_screen';
@@ -10,9 +11,8 @@ import { LoginScreen } from './screens/login_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import './styles.css';
-import { invokeFunction } from './api/function_client';
+import { isOnboarded } from './api/verify_onboarding';
 import { log } from './logging/log';
-import { isJsonObject } from './json/ordered_json';
 import { Supa } from './utils/supabase_config';
 import { useMounted } from './hooks/use_mounted';
 import { BottomNavBarWidget, BottomNavItem } from './widgets/home/bottom_nav_bar_widget';
@@ -35,29 +35,27 @@ export function MainApp() {
   );
 }
 
-interface GateState {
-  isLoading: boolean;
-  needsOnboarding: boolean;
-}
+// What the gate knows about the member of the current session.
+type GateStatus = { kind: 'checking' } | { kind: 'checked'; needsOnboarding: boolean };
 
 // Decides between login, onboarding and the main container for the current session.
 export function AuthWrapper() {
   const nav = useNavigator();
   const mounted = useMounted();
   // Without a session the check ends before the first drawing: no loading view.
-  const [state, setState] = useState<GateState>(() => ({ isLoading: Supa.session !== null, needsOnboarding: false }));
+  const [status, setStatus] = useState<GateStatus>(() =>
+    Supa.session ? { kind: 'checking' } : { kind: 'checked', needsOnboarding: false },
+  );
 
   useEffect(() => {
     const _checkStatus = async () => {
       if (!Supa.session) return;
       try {
-        const reply = await invokeFunction('verify-onboarding');
-        const onboarded = isJsonObject(reply.data) ? reply.data.onboarded : undefined;
-        if (typeof onboarded !== 'boolean') throw new TypeError(`"onboarded" is not a boolean: ${String(onboarded)}`);
-        if (mounted()) setState({ isLoading: false, needsOnboarding: !onboarded });
+        const onboarded = await isOnboarded();
+        if (mounted()) setStatus({ kind: 'checked', needsOnboarding: !onboarded });
       } catch (err) {
         log(`Error checking onboarding status: ${String(err)}`);
-        if (mounted()) setState({ isLoading: false, needsOnboarding: false });
+        if (mounted()) setStatus({ kind: 'checked', needsOnboarding: false });
       }
     };
     void _checkStatus();
@@ -67,7 +65,7 @@ export function AuthWrapper() {
     return () => _authSubscription.data.subscription.unsubscribe();
   }, [nav, mounted]);
 
-  if (state.isLoading) {
+  if (status.kind === 'checking') {
     return (
       <div className="screen black centered">
         <div className="spinner" role="progressbar" aria-label="Loading" />
@@ -75,7 +73,7 @@ export function AuthWrapper() {
     );
   }
   if (!Supa.session) return <LoginScreen />;
-  if (state.needsOnboarding) return <OnboardingScreen />;
+  if (status.needsOnboarding) return <OnboardingScreen />;
   return <MainAppContainer />;
 }
 
@@ -105,7 +103,7 @@ export function MainAppContainer() {
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
-    await Supa.initialize();
+    await Supa.initialize(keyValueStorage);
   } catch (err) {
     log(`Backend client failed to start: ${String(err)}`);
     await releaseSplash();

@@ -148,6 +148,21 @@ describe('start-up and login', () => {
     await phone.context.close();
   });
 
+  it('a session revoked on the server while the app runs ends at the next refused call, long before its token expires', async () => {
+    const phone = await openPhone(browser);
+    await signIn(phone.page, ana.email);
+    // The home screen's first calls are answered before the revocation.
+    await waitForLog(phone, '👥 Number of users in feed');
+    await waitForLog(phone, '📊 Friend requests response');
+    await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [ana.id]);
+    // Coming back to the home tab fetches the feed, which the server now refuses.
+    await phone.page.getByRole('button', { name: 'Profile' }).click();
+    await phone.page.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => phone.page.getByLabel('Your email').filter({ visible: true }).count()).toBe(1);
+    expect(await phone.page.getByRole('button', { name: 'Home' }).count()).toBe(0);
+    await phone.context.close();
+  });
+
   it('a session revoked on the server ends in the login screen', async () => {
     const phone = await openPhone(browser);
     await signIn(phone.page, ana.email);

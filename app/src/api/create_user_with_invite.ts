@@ -1,6 +1,6 @@
-import { invokeFunction, type FunctionReply } from '../utils/invoke_function';
-import { shown } from '../utils/json_read';
-import { isJsonObject, type JsonValue } from '../utils/ordered_json';
+import { invokeFunction, type FunctionReply } from './function_client';
+import { shown } from '../json/json_read';
+import { isJsonObject, type JsonValue } from '../json/ordered_json';
 
 export const CREATE_USER_WITH_INVITE = 'create-user-with-invite';
 

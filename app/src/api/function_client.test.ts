@@ -5,9 +5,10 @@ const session = { access_token: 'member-token' };
 vi.mock('../utils/supabase_config', () => ({
   SUPABASE_URL: 'http://backend.test',
   SUPABASE_ANON_KEY: 'anon-key',
-  Supa: { client: { auth: { getSession: async () => ({ data: { session: current.session } }) } } },
+  Supa: { client: { auth: { getSession: async () => ({ data: { session: current.session } }) } }, endRefusedSession },
 }));
 const current: { session: typeof session | null } = { session };
+const endRefusedSession = vi.fn();
 
 const { invokeFunction, FunctionException } = await import('./function_client');
 
@@ -19,6 +20,7 @@ beforeEach(() => {
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
   current.session = session;
+  endRefusedSession.mockClear();
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -69,5 +71,16 @@ describe('invokeFunction', () => {
     expect(text).toContain('409');
     expect(text).toContain('{"error":"Username is already taken"}');
     expect(text).toContain('Conflict');
+  });
+
+  it.each([
+    ['a refused member token ends the session', session, 401, ['member-token']],
+    ['a refusal of the anonymous key leaves it', null, 401, []],
+    ['a forbidden action is no refused session', session, 403, []],
+  ])('%s', async (_case, signedIn, status, ended) => {
+    current.session = signedIn;
+    reply(status, '{"error":"no"}');
+    await expect(invokeFunction('get-feed')).rejects.toBeInstanceOf(FunctionException);
+    expect(endRefusedSession.mock.calls.map(([token]) => token)).toEqual(ended);
   });
 });

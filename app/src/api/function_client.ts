@@ -31,10 +31,11 @@ function decode(contentType: string | null, text: string): JsonValue {
 
 // POST /functions/v1/<name> (the name may carry a query string) as the signed-in member,
 // or with the anonymous key when signed out. getSession refreshes an expired token first.
-export async function invokeFunction(name: string, body?: Record<string, unknown>): Promise<FunctionReply> {
+export async function invokeFunction(name: string, body?: object): Promise<FunctionReply> {
   const { data } = await Supa.client.auth.getSession();
+  const memberToken = data.session?.access_token;
   const headers: Record<string, string> = {
-    Authorization: `Bearer ${data.session?.access_token ?? SUPABASE_ANON_KEY}`,
+    Authorization: `Bearer ${memberToken ?? SUPABASE_ANON_KEY}`,
     apikey: SUPABASE_ANON_KEY,
   };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -44,6 +45,8 @@ export async function invokeFunction(name: string, body?: Record<string, unknown
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const decoded = decode(res.headers.get('content-type'), await res.text());
+  // The server no longer honours the member's token: the session was revoked there.
+  if (res.status === 401 && memberToken !== undefined) Supa.endRefusedSession(memberToken);
   if (res.status < 200 || res.status > 299) throw new FunctionException(res.status, decoded, res.statusText);
   return { status: res.status, data: decoded };
 }

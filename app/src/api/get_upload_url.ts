@@ -1,23 +1,22 @@
-import { invokeFunction, type FunctionReply } from '../utils/invoke_function';
-import { asObject, readString } from '../utils/json_read';
-import type { JsonValue } from '../utils/ordered_json';
-
-export const GET_UPLOAD_URL = 'get-upload-url';
+import { asObject, readOptionalString } from '../json/json_read';
+import type { JsonValue } from '../json/ordered_json';
+import { invokeFunction, type FunctionReply } from './function_client';
 
 export interface GetUploadUrlRequest {
-  // The file's bytes in standard, padded base64.
+  // The file's bytes in standard base64 with padding.
   image: string;
   contentType: 'image/jpeg';
-  // Sent by post photos only.
-  applyFilter?: boolean;
+  // Sent by post uploads only; profile photos leave it out.
+  applyFilter?: false;
 }
 
 export function getUploadUrl(request: GetUploadUrlRequest): Promise<FunctionReply> {
-  const { image, contentType, applyFilter } = request;
-  return invokeFunction(GET_UPLOAD_URL, applyFilter === undefined ? { image, contentType } : { image, contentType, applyFilter });
+  return invokeFunction('get-upload-url', request);
 }
 
-// The stored file's URL; throws unless the reply is an object with a text "url".
-export function readUploadUrl(data: JsonValue): string {
-  return readString(asObject(data, 'The upload reply'), 'url');
+// The stored image's URL; null when the reply has no body or no "url". Throws on other shapes.
+export function readGetUploadUrlReply(data: JsonValue): string | null {
+  // An empty body decodes to "".
+  if (data === '' || data === null) return null;
+  return readOptionalString(asObject(data, 'The upload reply'), 'url');
 }

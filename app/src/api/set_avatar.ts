@@ -1,4 +1,4 @@
-import { invokeFunction, type FunctionReply } from '../utils/invoke_function';
+import { invokeFunction, type FunctionReply } from './function_client';
 
 export const SET_AVATAR = 'set-avatar';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FunctionException, type FunctionReply } from '../utils/invoke_function';
+import { FunctionException, type FunctionReply } from '../api/function_client';
 import { captureLogs, reply } from '../services/service_test_support';
 import { PROBE_PASSWORD, _handleRegistration, type RegistrationBackend, type RegistrationScreen } from './create_account_flow';
 import type { CreateAccountStatus } from './create_account_state';

@@ -1,7 +1,7 @@
 import { CREATE_USER_WITH_INVITE, readRegistrationError, type CreateUserWithInviteRequest } from '../api/create_user_with_invite';
-import type { FunctionReply } from '../utils/invoke_function';
-import { log } from '../utils/log';
-import { jsonText } from '../utils/ordered_json';
+import type { FunctionReply } from '../api/function_client';
+import { log } from '../logging/log';
+import { jsonText } from '../json/ordered_json';
 import { _ensureCodeHasDash, usernameFromEmail, type CreateAccountField, type CreateAccountStatus } from './create_account_state';
 
 // A password no account is expected to have: signing in with it only asks whether the email is known.

@@ -3,7 +3,7 @@ import { createUserWithInvite } from '../api/create_user_with_invite';
 import { useNavigator } from '../navigation/navigator';
 import { Supa } from '../utils/supabase_config';
 import { useLater } from '../utils/use_later';
-import { useMounted } from '../utils/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { InviteCodeField } from '../widgets/account/invite_code_field';
 import { CustomButton } from '../widgets/custom_button';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';

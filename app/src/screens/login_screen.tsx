@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { useNavigator } from '../navigation/navigator';
-import { invokeFunction } from '../api/function_client';
+import { isOnboarded } from '../api/verify_onboarding';
 import { log } from '../logging/log';
-import { isJsonObject } from '../json/ordered_json';
 import { Supa } from '../utils/supabase_config';
 import { useMounted } from '../hooks/use_mounted';
 import { CustomButton } from '../widgets/custom_button';
@@ -72,10 +71,7 @@ export function LoginScreen() {
       log(`✅ Login successful for user: ${email}`);
       let onboarded: boolean;
       try {
-        const reply = await invokeFunction('verify-onboarding');
-        const value = isJsonObject(reply.data) ? reply.data.onboarded : undefined;
-        if (typeof value !== 'boolean') throw new TypeError(`"onboarded" is not a boolean: ${String(value)}`);
-        onboarded = value;
+        onboarded = await isOnboarded();
       } catch (err) {
         log(`❌ Error checking onboarding status: ${String(err)}`);
         log('📝 Defaulting to main app navigation due to error');

@@ -1,8 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { ProfileImageService } from '../services/profile_image_service';
-import { AppException } from '../utils/exception';
-import { useMounted } from '../utils/use_mounted';
+import { AppException } from '../errors/exception';
+import { useMounted } from '../hooks/use_mounted';
 import { CameraCaptureView } from '../widgets/onboarding/camera_capture_view';
 import { PhotoConfirmationView } from '../widgets/onboarding/photo_confirmation_view';
 import { takeProfilePhoto } from '../widgets/onboarding/take_profile_photo';

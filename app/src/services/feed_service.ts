@@ -1,13 +1,10 @@
 import { Post } from '../models/post_model';
 import { User } from '../models/user_model';
 import { errorText } from '../errors/exception';
-import { invokeFunction } from '../api/function_client';
+import { FEED_LIMIT, FEED_OFFSET, getFeed, readGetFeedReply } from '../api/get_feed';
 import { asObject, readOptionalArray, readOptionalObject, shown } from '../json/json_read';
 import { log } from '../logging/log';
 import { jsonEntries, jsonKeys, jsonText, type JsonObject } from '../json/ordered_json';
-
-const LIMIT = 600;
-const OFFSET = 0;
 
 // The member's home feed: friends in display order, each with their posts in display order.
 // Replies are read in the order of their text (jsonEntries), never Object.keys.
@@ -15,15 +12,15 @@ export class FeedService {
   // The reply object, or {} on any failure.
   static async getFeed(): Promise<JsonObject> {
     try {
-      log(`🔍 Fetching feed with limit: ${LIMIT}, offset: ${OFFSET}`);
-      const reply = await invokeFunction(`get-feed?limit=${LIMIT}&offset=${OFFSET}`);
+      log(`🔍 Fetching feed with limit: ${FEED_LIMIT}, offset: ${FEED_OFFSET}`);
+      const reply = await getFeed();
       log(`📄 Feed response status: ${reply.status}`);
       if (reply.status !== 200) {
         log(`❌ Error fetching feed: ${jsonText(reply.data)}`);
         return {};
       }
       log(`📄 Feed response data: ${jsonText(reply.data)}`);
-      const feed = asObject(reply.data, 'The feed');
+      const feed = readGetFeedReply(reply.data);
       const users = jsonEntries(feed);
       log(`👥 Number of users in feed: ${users.length}`);
       if (users.length > 0) FeedService._logFirstUser(asObject(users[0][1], 'A feed user'));

@@ -1,26 +1,28 @@
 import { FriendRequest } from '../models/friend_request_model';
 import { errorText } from '../errors/exception';
-import { invokeFunction } from '../api/function_client';
-import { asObject, readOptionalArray } from '../json/json_read';
+import { acceptFriend } from '../api/accept_friend';
+import type { FunctionReply } from '../api/function_client';
+import { getFriendRequests, readGetFriendRequestsReply } from '../api/get_friend_requests';
+import { refuseFriend } from '../api/refuse_friend';
 import { log } from '../logging/log';
 import { jsonText } from '../json/ordered_json';
 
 interface Answer {
-  name: string;
+  invoke: (request: { from_user_id: string }) => Promise<FunctionReply>;
   responseLine: string;
   refusalLine: string;
   errorLine: string;
 }
 
 const ACCEPT: Answer = {
-  name: 'accept-friend',
+  invoke: acceptFriend,
   responseLine: '📊 Accept friend response: ',
   refusalLine: '❌ Failed to accept friend request: ',
   errorLine: '❌ Error accepting friend request: ',
 };
 
 const REFUSE: Answer = {
-  name: 'refuse-friend',
+  invoke: refuseFriend,
   responseLine: '📊 Refuse friend response: ',
   refusalLine: '❌ Failed to refuse friend request: ',
   errorLine: '❌ Error refusing friend request: ',
@@ -30,14 +32,13 @@ export class FriendRequestService {
   // The requests waiting for the member, in reply order; empty on any failure, also for one bad element.
   static async getFriendRequests(): Promise<FriendRequest[]> {
     try {
-      const reply = await invokeFunction('get-friend-requests');
+      const reply = await getFriendRequests();
       log(`📊 Friend requests response: ${jsonText(reply.data)}`);
       if (reply.status !== 200) {
         log(`❌ Failed to get friend requests: ${reply.status}`);
         return [];
       }
-      const requests = readOptionalArray(asObject(reply.data, 'The friend requests reply'), 'requests') ?? [];
-      return requests.map((value) => FriendRequest.fromJson(asObject(value, 'A friend request')));
+      return readGetFriendRequestsReply(reply.data).map((request) => FriendRequest.fromJson(request));
     } catch (err) {
       log(`❌ Error fetching friend requests: ${errorText(err)}`);
       return [];
@@ -59,7 +60,7 @@ export class FriendRequestService {
 
   private static async _answer(answer: Answer, fromUserId: string): Promise<boolean> {
     try {
-      const reply = await invokeFunction(answer.name, { from_user_id: fromUserId });
+      const reply = await answer.invoke({ from_user_id: fromUserId });
       log(`${answer.responseLine}${jsonText(reply.data)}`);
       if (reply.status === 200) return true;
       log(`${answer.refusalLine}${reply.status}`);

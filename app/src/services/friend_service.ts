@@ -1,7 +1,8 @@
 import { UserSearchResult } from '../models/user_search_model';
 import { AppException, errorText } from '../errors/exception';
-import { invokeFunction } from '../api/function_client';
-import { asObject, readOptionalArray, shown } from '../json/json_read';
+import { addFriend } from '../api/add_friend';
+import { readSearchUserReply, searchUser } from '../api/search_user';
+import { asObject, shown } from '../json/json_read';
 import { log } from '../logging/log';
 import { jsonText } from '../json/ordered_json';
 
@@ -10,11 +11,11 @@ export class FriendService {
   static async searchUsers(query: string): Promise<UserSearchResult[]> {
     log(`🔍 Searching for users with query: "${query}"`);
     try {
-      const reply = await invokeFunction('search-user', { query });
+      const reply = await searchUser({ query });
       log(`📊 Search response status: ${reply.status}`);
       log(`📊 Search response data: ${jsonText(reply.data)}`);
       if (reply.status !== 200) throw new AppException(`Failed to search users: ${reply.status}`);
-      const users = readOptionalArray(asObject(reply.data, 'The search reply'), 'users') ?? [];
+      const users = readSearchUserReply(reply.data);
       log(`👥 Found ${users.length} users`);
       const entries = users.map((value) => {
         const user = asObject(value, 'A found user');
@@ -33,7 +34,7 @@ export class FriendService {
   // true when the request was sent.
   static async sendFriendRequest(targetUserId: string): Promise<boolean> {
     try {
-      const reply = await invokeFunction('add-friend', { target_user_id: targetUserId });
+      const reply = await addFriend({ target_user_id: targetUserId });
       if (reply.status === 200) {
         log(`✅ Friend request sent successfully: ${jsonText(reply.data)}`);
         return true;

@@ -86,7 +86,12 @@ describe('uploadImage', () => {
     [
       'a 200 reply whose url is not text',
       () => invoke.mockResolvedValueOnce(reply(200, '{"url":5}')),
-      ['Auth session exists: false', 'Error in uploadImage: TypeError: "url" is not a string: 5'],
+      ['Auth session exists: false', 'Error in uploadImage: Exception: "url" must be a string or null, got number: 5'],
+    ],
+    [
+      'a 200 reply that is not an object',
+      () => invoke.mockResolvedValueOnce(reply(200, '["u"]')),
+      ['Auth session exists: false', 'Error in uploadImage: Exception: The upload reply must be an object, got an array: ["u"]'],
     ],
     [
       'another success status',
@@ -132,7 +137,7 @@ describe('createPost', () => {
   it.each<[string, () => void, string[]]>([
     ['a 200 reply without an id', () => invoke.mockResolvedValueOnce(reply(200, '{"ok":true}')), ['Post created with ID: null']],
     ['a 200 reply without a body', () => invoke.mockResolvedValueOnce(reply(200, '')), ['Post created with ID: null']],
-    ['an id that is not text', () => invoke.mockResolvedValueOnce(reply(200, '{"id":12}')), ['Error in createPost: TypeError: "id" is not a string: 12']],
+    ['an id that is not text', () => invoke.mockResolvedValueOnce(reply(200, '{"id":12}')), ['Error in createPost: Exception: "id" must be a string or null, got number: 12']],
     [
       'another success status',
       () => invoke.mockResolvedValueOnce(reply(204, '')),

@@ -1,7 +1,8 @@
 import { AppFiles, bytesToBase64 } from '../platform/files';
-import { invokeFunction } from '../api/function_client';
+import { createPost, readCreatePostReply } from '../api/create_post';
+import { getUploadUrl, readGetUploadUrlReply } from '../api/get_upload_url';
 import { log } from '../logging/log';
-import { isJsonObject, jsonText, type JsonValue } from '../json/ordered_json';
+import { jsonText } from '../json/ordered_json';
 import { Supa } from '../utils/supabase_config';
 
 // 15 MiB of raw file bytes, before base64.
@@ -20,17 +21,6 @@ function reachClient(): boolean {
   }
 }
 
-// The text member `key` of a reply; null when the reply or the member is absent.
-function replyText(data: JsonValue, key: string): string | null {
-  // An empty reply body decodes to "".
-  if (data === null || data === '') return null;
-  if (!isJsonObject(data)) throw new TypeError(`Reply is not a JSON object: ${jsonText(data)}`);
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string: ${jsonText(value)}`);
-  return value;
-}
-
 // Sends processed photos to the backend and makes posts of their URLs. Holds no state.
 export class ImageUploadService {
   async uploadImage(path: string): Promise<string | null> {
@@ -43,9 +33,9 @@ export class ImageUploadService {
       const image = bytesToBase64(bytes);
       if (!reachClient()) return null;
 
-      const reply = await invokeFunction('get-upload-url', { image, contentType: 'image/jpeg', applyFilter: false });
+      const reply = await getUploadUrl({ image, contentType: 'image/jpeg', applyFilter: false });
       if (reply.status === 200) {
-        const url = replyText(reply.data, 'url');
+        const url = readGetUploadUrlReply(reply.data);
         if (url === null) {
           log(`Invalid response format: ${jsonText(reply.data)}`);
           return null;
@@ -65,9 +55,9 @@ export class ImageUploadService {
   async createPost(urls: readonly string[]): Promise<string | null> {
     if (!reachClient()) return null;
     try {
-      const reply = await invokeFunction('create-post', { type: 'image', media_urls: [...urls] });
+      const reply = await createPost({ type: 'image', media_urls: [...urls] });
       if (reply.status === 200) {
-        const id = replyText(reply.data, 'id');
+        const id = readCreatePostReply(reply.data);
         log(`Post created with ID: ${id}`);
         return id;
       }

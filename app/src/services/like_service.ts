@@ -1,6 +1,5 @@
 import { AppException, errorText } from '../errors/exception';
-import { invokeFunction } from '../api/function_client';
-import { asObject, readBoolean } from '../json/json_read';
+import { readToggleLikeReply, toggleLike } from '../api/toggle_like';
 import { log } from '../logging/log';
 import { jsonText } from '../json/ordered_json';
 
@@ -13,14 +12,14 @@ export class LikeService {
       if (cut < 0) throw new AppException(`Not a photo id: ${imageId}`);
       const postId = imageId.slice(0, cut);
       log(`❤️ Toggling like for post: ${postId}`);
-      const reply = await invokeFunction('toggle-like', { post_id: postId });
+      const reply = await toggleLike({ post_id: postId });
       log(`❤️ Like response status: ${reply.status}`);
       log(`❤️ Response data: ${jsonText(reply.data)}`);
       if (reply.status !== 200) {
         log(`❌ Error toggling like: ${jsonText(reply.data)}`);
         return null;
       }
-      const liked = readBoolean(asObject(reply.data, 'The like reply'), 'liked');
+      const liked = readToggleLikeReply(reply.data);
       log(`❤️ Post is now liked: ${liked}`);
       return liked;
     } catch (err) {

@@ -4,8 +4,8 @@ import { captureLogs, reply } from './service_test_support';
 const supa = { session: null as { user: { id: string } } | null, tableError: null as Error | null };
 const tableWrites: Array<{ table: string; values: unknown; column: string; id: string }> = [];
 
-vi.mock('../utils/invoke_function', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/invoke_function')>()),
+vi.mock('../api/function_client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/function_client')>()),
   invokeFunction: vi.fn(),
 }));
 vi.mock('../utils/supabase_config', () => ({
@@ -26,7 +26,7 @@ vi.mock('../utils/supabase_config', () => ({
   },
 }));
 
-const { invokeFunction, FunctionException } = await import('../utils/invoke_function');
+const { invokeFunction, FunctionException } = await import('../api/function_client');
 const { ProfileImageService } = await import('./profile_image_service');
 const invoke = vi.mocked(invokeFunction);
 const URL_TEXT = 'http://127.0.0.1:54321/storage/v1/object/public/uploads/u1/a.png';

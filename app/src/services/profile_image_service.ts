@@ -1,8 +1,10 @@
-import { getUploadUrl, readUploadUrl } from '../api/get_upload_url';
+import { getUploadUrl, readGetUploadUrlReply } from '../api/get_upload_url';
 import { setAvatar } from '../api/set_avatar';
 import { setOnboardingDone } from '../api/set_onboarding_done';
+import { AppException } from '../errors/exception';
+import { jsonText } from '../json/ordered_json';
 import { bytesToBase64 } from '../platform/files';
-import { log } from '../utils/log';
+import { log } from '../logging/log';
 import { Supa } from '../utils/supabase_config';
 
 // Stores a profile photo as the member's avatar and marks onboarding done. Holds no state.
@@ -15,7 +17,8 @@ export class ProfileImageService {
         log(`❌ Profile photo upload failed with status: ${upload.status}`);
         return false;
       }
-      const url = readUploadUrl(upload.data);
+      const url = readGetUploadUrlReply(upload.data);
+      if (url === null) throw new AppException(`The upload reply has no "url": ${jsonText(upload.data)}`);
       log(`✅ Profile photo uploaded: ${url}`);
 
       const session = Supa.session;

@@ -1,6 +1,6 @@
 import { AppFiles } from '../../platform/files';
 import type { CameraController } from '../../platform/camera';
-import { AppException } from '../../utils/exception';
+import { AppException } from '../../errors/exception';
 import { ImageProcessor } from '../../utils/image_processor';
 
 // Takes a picture and squares it to the 1024 px PNG of a profile photo; the camera's own
