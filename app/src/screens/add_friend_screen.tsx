@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useNavigator } from '../navigation/navigator';
+import { FriendService } from '../services/friend_service';
+import { log } from '../utils/log';
+import { useMounted } from '../utils/use_mounted';
+import '../widgets/friend/friend.css';
+import { FriendSearchItemWidget } from '../widgets/friend/friend_search_item_widget';
+import { CustomTextField } from '../widgets/custom_text_field';
+import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
+import { SvgIcon } from '../widgets/svg_icon';
+import { initialSearchState, searchReducer, searchView } from './add_friend_search';
+
+const DEBOUNCE_MS = 500;
+
+// Finds members by username as the member types, and acts on each one found.
+export function AddFriendScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [state, dispatch] = useReducer(searchReducer, initialSearchState);
+  const _debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const serial = useRef(0);
+  const lastQuery = useRef('');
+  lastQuery.current = state.lastQuery;
+
+  useEffect(() => () => clearTimeout(_debounceTimer.current), []);
+
+  const _performSearch = useCallback(
+    async (query: string) => {
+      if (query === '') return;
+      const mine = ++serial.current;
+      dispatch({ type: 'started', serial: mine, query });
+      const results = await FriendService.searchUsers(query);
+      if (mounted()) dispatch({ type: 'answered', serial: mine, query, results });
+    },
+    [mounted],
+  );
+
+  const onChanged = (value: string) => {
+    setText(value);
+    clearTimeout(_debounceTimer.current);
+    const query = value.trim();
+    if (query === '') {
+      dispatch({ type: 'emptied' });
+      return;
+    }
+    _debounceTimer.current = setTimeout(() => {
+      if (query !== lastQuery.current) void _performSearch(query);
+    }, DEBOUNCE_MS);
+  };
+
+  const view = searchView(state);
+  return (
+    <main className="screen black add-friend-screen" aria-label="Add a friend">
+      <MenuOptionScreenHeader title="Add a friend" onBack={() => nav.pop()} />
+      <div className="add-friend-search">
+        <CustomTextField
+          label="Your friend username"
+          hint="Search by username"
+          obscure={false}
+          controller={{ text, setText: onChanged }}
+          suffix={
+            text !== '' && (
+              <button type="button" className="icon-button" aria-label="Clear search" onClick={() => onChanged('')}>
+                <SvgIcon asset="assets/icons/close_icon.svg" size={18} />
+              </button>
+            )
+          }
+        />
+      </div>
+      <section className="add-friend-results" aria-label="Search results" aria-busy={view.kind === 'loading'}>
+        {view.kind === 'loading' && (
+          <div className="friend-list-message">
+            <div className="spinner" role="progressbar" aria-label="Loading" />
+          </div>
+        )}
+        {view.kind === 'prompt' && <p className="friend-list-message dimmed">Enter a username to search</p>}
+        {view.kind === 'none' && <p className="friend-list-message dimmed">{`No users found for "${view.query}"`}</p>}
+        {view.kind === 'results' && (
+          <ul className="add-friend-list">
+            {view.results.map((user) => (
+              <FriendSearchItemWidget
+                key={`${view.serial}-${user.id}`}
+                user={user}
+                onRequestSent={() => log(`Friend request sent to ${user.username}`)}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { UserSearchResult } from '../models/user_search_model';
+import { initialSearchState, searchReducer, searchView, type SearchEvent } from './add_friend_search';
+
+const user = (username: string) => new UserSearchResult(username, username, username, '', false, false, null);
+const run = (events: SearchEvent[]) => events.reduce(searchReducer, initialSearchState);
+const answered = (serial: number, query: string, ...names: string[]): SearchEvent => ({ type: 'answered', serial, query, results: names.map(user) });
+
+describe('search state', () => {
+  it.each<[string, SearchEvent[], ReturnType<typeof searchView>]>([
+    ['nothing typed yet', [], { kind: 'prompt' }],
+    ['a search under way', [{ type: 'started', serial: 1, query: 'an' }], { kind: 'loading' }],
+    ['a search answered', [{ type: 'started', serial: 1, query: 'an' }, answered(1, 'an', 'ana')], { kind: 'results', results: [user('ana')], serial: 1 }],
+    ['a search that found nobody', [{ type: 'started', serial: 1, query: 'zz' }, answered(1, 'zz')], { kind: 'none', query: 'zz' }],
+    [
+      'an older reply arriving after a newer search started: ignored, still loading',
+      [{ type: 'started', serial: 1, query: 'a' }, { type: 'started', serial: 2, query: 'an' }, answered(1, 'a', 'ben')],
+      { kind: 'loading' },
+    ],
+    [
+      'an older reply arriving after the newer one: the newer results stay',
+      [{ type: 'started', serial: 1, query: 'a' }, { type: 'started', serial: 2, query: 'an' }, answered(2, 'an', 'ana'), answered(1, 'a', 'ben')],
+      { kind: 'results', results: [user('ana')], serial: 2 },
+    ],
+    [
+      'the field emptied while a search runs: loading until it ends, then the prompt',
+      [{ type: 'started', serial: 1, query: 'an' }, { type: 'emptied' }],
+      { kind: 'loading' },
+    ],
+    [
+      'a reply to an emptied field never refills it',
+      [{ type: 'started', serial: 1, query: 'an' }, { type: 'emptied' }, answered(1, 'an', 'ana')],
+      { kind: 'prompt' },
+    ],
+    ['the field emptied after results: the prompt', [{ type: 'started', serial: 1, query: 'an' }, answered(1, 'an', 'ana'), { type: 'emptied' }], { kind: 'prompt' }],
+  ])('%s', (_, events, view) => {
+    expect(searchView(run(events))).toEqual(view);
+  });
+
+  it('remembers the query of the last search started, and "" once emptied', () => {
+    const started = run([{ type: 'started', serial: 1, query: 'an' }]);
+    expect(started.lastQuery).toBe('an');
+    expect(searchReducer(started, { type: 'emptied' }).lastQuery).toBe('');
+  });
+});

@@ -1,0 +1,50 @@
+import type { FriendRequest } from '../../models/friend_request_model';
+import { FriendRequestService } from '../../services/friend_request_service';
+import { useMounted } from '../../utils/use_mounted';
+import { AvatarCircleWidget } from '../friend/avatar_circle_widget';
+import { FriendActionButtonWidget } from '../friend/friend_action_button_widget';
+import { useRowAction } from '../friend/use_row_action';
+import './notifications.css';
+
+interface FriendRequestItemWidgetProps {
+  request: FriendRequest;
+  onRequestHandled: () => void;
+  onFailed: (text: string) => void;
+}
+
+// One waiting request with its two answers.
+export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }: FriendRequestItemWidgetProps) {
+  const mounted = useMounted();
+  const { busy, begin, end } = useRowAction<'accepting' | 'refusing'>();
+
+  const answer = async (action: 'accepting' | 'refusing') => {
+    if (!begin(action)) return;
+    const ok =
+      action === 'accepting'
+        ? await FriendRequestService.acceptFriendRequest(request.fromUserId)
+        : await FriendRequestService.refuseFriendRequest(request.fromUserId);
+    if (!mounted()) return;
+    // On success the spinner stays until the reloaded list no longer holds this row.
+    if (ok) {
+      onRequestHandled();
+      return;
+    }
+    end();
+    onFailed(action === 'accepting' ? 'Failed to accept friend request' : 'Failed to refuse friend request');
+  };
+
+  return (
+    <li className="friend-request-row" aria-label={`${request.name} wants to be your friend`}>
+      <div className="friend-request-top">
+        <AvatarCircleWidget url={request.avatar} size={48} />
+        <p className="friend-request-text">
+          <strong>{request.name}</strong> wants to be your friend
+        </p>
+      </div>
+      <div className="friend-request-buttons">
+        <FriendActionButtonWidget label="refuse" filled={false} isBusy={busy === 'refusing'} onTap={() => void answer('refusing')} />
+        <FriendActionButtonWidget label="accept" filled isBusy={busy === 'accepting'} onTap={() => void answer('accepting')} />
+      </div>
+    </li>
+  );
+}
