@@ -96,6 +96,15 @@ describe('PointInTime.parse', () => {
     expect(local.toUtc().fields).toEqual(utc.fields);
   });
 
+  it.each([
+    ['2025-01-01T01:02:03.004005Z', 'utc', '2025-01-01 01:02:03.004005Z'],
+    ['2025-01-01T01:02:03Z', 'utc', '2025-01-01 01:02:03.000Z'],
+    ['2025-01-01T01:02:03.004005Z', 'local', '2024-12-31 22:02:03.004005'],
+  ])('writes %s in %s time as %s', (text, zone, expected) => {
+    const p = PointInTime.parse(text);
+    expect(String(zone === 'utc' ? p : p.toLocal())).toBe(expected);
+  });
+
   it('keeps microseconds before 1970', () => {
     const p = PointInTime.parse('1969-12-31T23:59:59.999999Z');
     expect(p.microsecondsSinceEpoch).toBe(-1n);

@@ -123,6 +123,15 @@ export class PointInTime {
     return this.isUtc ? this : new PointInTime(this.microsecondsSinceEpoch, true);
   }
 
+  // "2026-12-19 10:00:00.000" in this point's zone, the microseconds added when there are
+  // any, and "Z" for UTC: the form log lines print.
+  toString(): string {
+    const f = this.fields;
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    const micros = f.microsecond === 0 ? '' : pad(f.microsecond, 3);
+    return `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)} ${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}.${pad(f.millisecond, 3)}${micros}${this.isUtc ? 'Z' : ''}`;
+  }
+
   // The calendar fields in this point's zone (UTC or local).
   get fields(): CalendarFields {
     const ms = floorDiv(this.microsecondsSinceEpoch, MICROS_PER_MILLI);

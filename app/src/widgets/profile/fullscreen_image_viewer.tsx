@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState } from 'react';
+import { DateFormatter } from '../../utils/date_formatter';
+import type { PointInTime } from '../../utils/point_in_time';
+import { NetworkImageWidget } from '../network_image_widget';
+import { PageController } from '../pager/page_controller';
+import { PageView } from '../pager/page_view';
+import { SvgIcon } from '../svg_icon';
+import './profile.css';
+
+const FADE_MS = 250;
+
+interface FullscreenImageViewerProps {
+  imageUrls: string[];
+  // One per photo: the time whose age shows while that photo is on screen.
+  createdDates: PointInTime[];
+  // Runs once the controls have faded out.
+  onClose: () => void;
+  initialIndex: number;
+}
+
+// The photos of one post over the whole screen, with a counter, the age and a close button.
+export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initialIndex }: FullscreenImageViewerProps) {
+  const [_pageController] = useState(() => new PageController(initialIndex));
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const controls = useRef<HTMLDivElement>(null);
+  const closing = useRef(false);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+
+  useEffect(() => () => _pageController.dispose(), [_pageController]);
+
+  useEffect(() => {
+    controls.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-out' });
+  }, []);
+
+  // Fades the controls out, then closes, once however often it is asked.
+  const _closeViewer = () => {
+    if (closing.current) return;
+    closing.current = true;
+    const el = controls.current;
+    if (!el) {
+      latestClose.current();
+      return;
+    }
+    const from = Number(getComputedStyle(el).opacity);
+    const fade = el.animate([{ opacity: from }, { opacity: 0 }], { duration: FADE_MS * from, easing: 'ease-out', fill: 'forwards' });
+    void fade.finished.then(
+      () => latestClose.current(),
+      () => latestClose.current(),
+    );
+  };
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        _closeViewer();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+
+  const count = imageUrls.length;
+  return (
+    <div className="fullscreen-viewer" role="dialog" aria-modal="true" aria-label="Photo viewer">
+      <div className="fullscreen-viewer-pages">
+        <PageView
+          controller={_pageController}
+          itemCount={count}
+          currentPage={currentIndex}
+          pageKey={(i) => `${i}-${imageUrls[i]}`}
+          pageLabel={(i) => `Photo ${i + 1} of ${count}`}
+          onPageChanged={setCurrentIndex}
+          label="Photos"
+          renderPage={(i) => (
+            <div className="fullscreen-viewer-page" onClick={_closeViewer}>
+              <div className="fullscreen-viewer-photo">
+                <NetworkImageWidget url={imageUrls[i]} fit="contain" alt={`Photo ${i + 1} of ${count}`} />
+              </div>
+            </div>
+          )}
+        />
+      </div>
+      <div ref={controls} className="fullscreen-viewer-controls">
+        {count >= 2 && <span className="viewer-pill viewer-counter">{`${currentIndex + 1} / ${count}`}</span>}
+        <span className="viewer-pill viewer-age">{DateFormatter.getTimeAgo(createdDates[currentIndex] ?? createdDates[0])}</span>
+        <button type="button" className="viewer-close" aria-label="Close" onClick={_closeViewer}>
+          <SvgIcon asset="assets/icons/close_icon.svg" size={20} />
+        </button>
+      </div>
+    </div>
+  );
+}

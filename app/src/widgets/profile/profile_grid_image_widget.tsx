@@ -1,0 +1,38 @@
+import type { GridTile } from '../../screens/profile_screen_state';
+import { useNavigator, usePage } from '../../navigation/navigator';
+import { DateFormatter } from '../../utils/date_formatter';
+import { NetworkImageWidget } from '../network_image_widget';
+import { SvgIcon } from '../svg_icon';
+import { FullscreenImageViewer } from './fullscreen_image_viewer';
+import './profile.css';
+
+// The viewer as a page of its own, closing by removing that page.
+function FullscreenImagePage({ tile }: { tile: GridTile }) {
+  const nav = useNavigator();
+  const { key } = usePage();
+  return (
+    <FullscreenImageViewer imageUrls={tile.imageUrls} createdDates={tile.createdDates} initialIndex={tile.initialIndex} onClose={() => nav.removePage(key)} />
+  );
+}
+
+// One post of the grid: its cover photo, its age, and a badge when it holds several photos.
+export function ProfileGridImageWidget({ tile }: { tile: GridTile }) {
+  const nav = useNavigator();
+  const age = DateFormatter.getTimeAgo(tile.created);
+  const _showFullScreenImage = () => {
+    void nav.push(() => <FullscreenImagePage tile={tile} />, { opaque: false, transition: 'fade' });
+  };
+  const label = tile.hasMultipleImages ? `Post, ${age}, ${tile.imageUrls.length} photos` : `Post, ${age}`;
+  return (
+    <button type="button" className="profile-grid-tile" aria-label={label} onClick={_showFullScreenImage}>
+      {/* Through the feed's cached loader, so the viewer opens on photos already here. */}
+      <NetworkImageWidget url={tile.imageUrl} fit="cover" />
+      {tile.hasMultipleImages && (
+        <span className="profile-grid-badge">
+          <SvgIcon asset="assets/icons/multiple_images_icon.svg" size={16} />
+        </span>
+      )}
+      <span className="profile-grid-age">{age}</span>
+    </button>
+  );
+}
