@@ -50,7 +50,8 @@ describe('bad input', () => {
     expect(await res.json()).toEqual(refusal(expect.stringMatching(/\w+ \w+/)));
   });
 
-  it.each(Object.keys(serverFunctions))('%s answers 401 without a member token', async (name) => {
+  const memberOnly = Object.keys(serverFunctions).filter((name) => serverFunctions[name].access === 'member');
+  it.each(memberOnly)('%s answers 401 without a member token', async (name) => {
     expect((await call(anonClient(backend), name, {})).status).toBe(401);
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { DEMO_INVITE_CODE, DEMO_PASSWORD, seedDemo, type DemoWorld } from '../src/demo/seed_demo.js';
+import { demoPhoto } from '../src/demo/demo_photos.js';
 import { anonClient, call, startTestBackend } from './harness.js';
 
 let backend: Backend;
@@ -49,5 +50,22 @@ describe('demo world', () => {
       [DEMO_INVITE_CODE],
     );
     expect({ owner, used }).toEqual({ owner: 'cleo', used: 0 });
+  });
+
+  it('lets a newcomer join with the README’s invite code, and Dora finish onboarding', async () => {
+    const joined = await call(anonClient(backend), 'create-user-with-invite', {
+      email: 'newcomer@zelt.test',
+      name: 'Newcomer',
+      username: 'newcomer',
+      invite_code: DEMO_INVITE_CODE,
+      password: 'newcomer-pass',
+    });
+    expect(joined.status).toBe(200);
+
+    const dora = await signIn('dora');
+    const upload = await call(dora, 'get-upload-url', { image: demoPhoto(9, 8).toString('base64'), contentType: 'image/jpeg' });
+    expect((await call(dora, 'set-avatar', { avatar_url: (upload.data as { url: string }).url })).status).toBe(200);
+    expect((await call(dora, 'set-onboarding-done')).status).toBe(200);
+    expect((await call(await signIn('dora'), 'verify-onboarding')).data).toEqual({ onboarded: true });
   });
 });

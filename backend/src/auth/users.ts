@@ -36,19 +36,33 @@ export async function findUserById(db: Db, id: string): Promise<AuthUser | null>
   return rows[0] ?? null;
 }
 
-// Creates a confirmed email user; 422 when the email is taken.
-export async function createAuthUser(db: Db, email: string, password: string): Promise<AuthUser> {
+// A user checked and hashed, ready to insert: the slow hash stays out of any transaction.
+export interface NewAuthUser {
+  email: string;
+  passwordHash: string;
+}
+
+// Checks the email and the password rule; 422 when the email is already taken.
+export async function prepareAuthUser(db: Db, email: string, password: string): Promise<NewAuthUser> {
   const clean = normaliseEmail(email);
   if (!EMAIL.test(clean)) throw new HttpError(ErrorCode.ValidationFailed, 'Unable to validate email address: invalid format');
   checkPasswordRule(password);
   if (await findUserByEmail(db, clean)) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
-  const hash = await hashPassword(password);
+  return { email: clean, passwordHash: await hashPassword(password) };
+}
+
+// Inserts a confirmed email user; 422 when the email was taken meanwhile.
+export async function insertAuthUser(db: Db, user: NewAuthUser): Promise<AuthUser> {
   const rows = await db.query<AuthUser>(
     'insert into auth.users (email, password_hash) values ($1, $2) on conflict (email) do nothing returning id, email, created_at::text as created_at',
-    [clean, hash],
+    [user.email, user.passwordHash],
   );
   if (!rows[0]) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
   return rows[0];
+}
+
+export async function createAuthUser(db: Db, email: string, password: string): Promise<AuthUser> {
+  return insertAuthUser(db, await prepareAuthUser(db, email, password));
 }
 
 // The user object in the shape supabase-js reads.

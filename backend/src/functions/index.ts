@@ -1,12 +1,15 @@
 import { acceptFriend } from './accept_friend.js';
 import { addFriend } from './add_friend.js';
 import { createPost } from './create_post.js';
+import { createUserWithInvite } from './create_user_with_invite.js';
 import { getFeed } from './get_feed.js';
 import { getFriendRequests } from './get_friend_requests.js';
 import { getUploadUrl } from './get_upload_url.js';
 import { getUserProfile } from './get_user_profile.js';
 import { refuseFriend } from './refuse_friend.js';
 import { searchUser } from './search_user.js';
+import { setAvatar } from './set_avatar.js';
+import { setOnboardingDone } from './set_onboarding_done.js';
 import type { ServerFunction } from './server_function.js';
 import { toggleLike } from './toggle_like.js';
 import { verifyOnboarding } from './verify_onboarding.js';
@@ -24,4 +27,7 @@ export const serverFunctions: Record<string, ServerFunction> = {
   'get-upload-url': getUploadUrl,
   'create-post': createPost,
   'get-user-profile': getUserProfile,
+  'create-user-with-invite': createUserWithInvite,
+  'set-avatar': setAvatar,
+  'set-onboarding-done': setOnboardingDone,
 };

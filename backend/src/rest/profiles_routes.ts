@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { z } from 'zod/v4';
 import { memberFromToken } from '../auth/sessions.js';
+import { saveAvatar } from '../avatars.js';
 import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { bearer, jsonBody } from '../request.js';
 import { parseBody, text } from '../schema.js';
-import { ownsUploads } from '../storage/own_uploads.js';
 
 const avatarUpdate = z.strictObject({ avatar: text(2048) });
 
@@ -18,10 +18,7 @@ export function profilesRoutes(deps: Deps): Hono {
     const target = /^eq\.(.+)$/.exec(c.req.query('id') ?? '')?.[1]?.toLowerCase();
     if (target !== claims.sub) throw new HttpError(ErrorCode.Forbidden, 'Only your own profile can be changed');
     const { avatar } = parseBody(avatarUpdate, await jsonBody(c));
-    if (!(await ownsUploads(deps.db, claims.sub, [avatar], deps.origins))) {
-      throw new HttpError(ErrorCode.ValidationFailed, 'The avatar must be one of your uploads');
-    }
-    await deps.db.query('update public.profiles set avatar = $1 where id = $2', [avatar, claims.sub]);
+    await saveAvatar(deps.db, deps.origins, claims.sub, avatar);
     return c.body(null, 204);
   });
   return r;

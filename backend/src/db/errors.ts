@@ -1,0 +1,4 @@
+// A unique constraint refused the write (SQLSTATE 23505), from PGlite and pg alike.
+export function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';
+}

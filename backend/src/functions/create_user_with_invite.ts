@@ -1,0 +1,41 @@
+import { z } from 'zod/v4';
+import { insertAuthUser, prepareAuthUser } from '../auth/users.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { ErrorCode, HttpError } from '../http_error.js';
+import { insertProfile } from '../profiles.js';
+import { text } from '../schema.js';
+import { displayName, freeUsername, usernameFrom } from '../usernames.js';
+import { publicFunction } from './server_function.js';
+
+export const createUserWithInviteBody = z.object({
+  email: text(320),
+  name: displayName,
+  username: text(320).optional(),
+  invite_code: text(32),
+  password: text(1024),
+});
+
+// Two sign-ups racing for one free username on PostgreSQL: the loser picks again.
+const ATTEMPTS = 3;
+
+// The one function open to the anon key: a new member with an existing member's invite code.
+// The auth user and the profile are made together or not at all.
+export const createUserWithInvite = publicFunction(createUserWithInviteBody, async ({ db, body }) => {
+  const code = body.invite_code.trim().toUpperCase();
+  const [inviter] = await db.query<{ id: string }>('select id from public.profiles where invite_code = $1', [code]);
+  if (!inviter) throw new HttpError(ErrorCode.InvalidInviteCode, 'Invalid invite code');
+  const prepared = await prepareAuthUser(db, body.email, body.password);
+  const wanted = usernameFrom(body.username ?? body.email.trim().split('@')[0]);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction(async (tx) => {
+        const user = await insertAuthUser(tx, prepared);
+        const username = await freeUsername(tx, wanted);
+        await insertProfile(tx, { id: user.id, name: body.name, username, invitedBy: inviter.id });
+        return { id: user.id, email: user.email, username };
+      });
+    } catch (err) {
+      if (!isUniqueViolation(err) || attempt === ATTEMPTS) throw err;
+    }
+  }
+});
