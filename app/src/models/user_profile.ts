@@ -1,7 +1,7 @@
 import { DateFormatter } from '../utils/date_formatter';
-import { asObject, readOptionalBoolean, readOptionalObject, readOptionalString, readString } from '../utils/json_read';
-import { jsonEntries, type JsonObject } from '../utils/ordered_json';
-import type { PointInTime } from '../utils/point_in_time';
+import { asObject, readOptionalBoolean, readOptionalObject, readOptionalString, readString } from '../json/json_read';
+import { jsonEntries, type JsonObject } from '../json/ordered_json';
+import type { PointInTime } from '../time/point_in_time';
 
 // One post of a profile, as the backend lists it.
 export class PostItem {

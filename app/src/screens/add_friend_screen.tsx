@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { FriendService } from '../services/friend_service';
-import { log } from '../utils/log';
-import { useMounted } from '../utils/use_mounted';
+import { log } from '../logging/log';
+import { useMounted } from '../hooks/use_mounted';
 import '../widgets/friend/friend.css';
 import { FriendSearchItemWidget } from '../widgets/friend/friend_search_item_widget';
 import { CustomTextField } from '../widgets/custom_text_field';

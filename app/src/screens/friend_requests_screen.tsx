@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { FriendRequest } from '../models/friend_request_model';
 import { useNavigator } from '../navigation/navigator';
 import { FriendRequestService } from '../services/friend_request_service';
-import { useMounted } from '../utils/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import '../widgets/friend/friend.css';
 import { PullToRefresh } from '../widgets/home/pull_to_refresh';

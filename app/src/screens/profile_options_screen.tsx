@@ -1,9 +1,9 @@
 import { Fragment } from 'react';
 import { useNavigator, type NavigatorApi } from '../navigation/navigator';
-import { errorText } from '../utils/exception';
-import { log } from '../utils/log';
+import { errorText } from '../errors/exception';
+import { log } from '../logging/log';
 import { Supa } from '../utils/supabase_config';
-import { useMounted } from '../utils/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { OptionItemWidget } from '../widgets/profile/option_item_widget';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserProfile } from '../models/user_profile';
 import { UserProfileService } from '../services/user_profile_service';
-import { errorText } from '../utils/exception';
-import { log } from '../utils/log';
+import { errorText } from '../errors/exception';
+import { log } from '../logging/log';
 import { Supa } from '../utils/supabase_config';
-import { useMounted } from '../utils/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { PullToRefresh } from '../widgets/home/pull_to_refresh';
 import { ProfileGridImageWidget } from '../widgets/profile/profile_grid_image_widget';
 import { ProfileHeaderWidget } from '../widgets/profile/profile_header_widget';

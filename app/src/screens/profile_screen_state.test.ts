@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PostItem, UserProfile } from '../models/user_profile';
-import { PointInTime } from '../utils/point_in_time';
+import { PointInTime } from '../time/point_in_time';
 import { postsGrid } from './profile_screen_state';
 
 const at = (hour: number) => PointInTime.parse(`2026-12-19T${String(hour).padStart(2, '0')}:00:00Z`);

@@ -1,5 +1,5 @@
 import type { UserProfile } from '../models/user_profile';
-import type { PointInTime } from '../utils/point_in_time';
+import type { PointInTime } from '../time/point_in_time';
 
 export type ProfileState = { kind: 'loading' } | { kind: 'ready'; profile: UserProfile } | { kind: 'error'; message: string };
 

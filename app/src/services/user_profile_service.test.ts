@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FunctionException, invokeFunction } from '../utils/invoke_function';
-import { PointInTime } from '../utils/point_in_time';
+import { FunctionException, invokeFunction } from '../api/function_client';
+import { PointInTime } from '../time/point_in_time';
 import { captureLogs, reply } from './service_test_support';
 import { UserProfileService } from './user_profile_service';
 
-vi.mock('../utils/invoke_function', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/invoke_function')>()),
+vi.mock('../api/function_client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/function_client')>()),
   invokeFunction: vi.fn(),
 }));
 const invoke = vi.mocked(invokeFunction);

@@ -1,9 +1,9 @@
+import { getUserProfile, readGetUserProfileReply } from '../api/get_user_profile';
+import { errorText } from '../errors/exception';
+import { asObject, shown } from '../json/json_read';
+import { jsonKeys, jsonText } from '../json/ordered_json';
+import { log } from '../logging/log';
 import { UserProfile } from '../models/user_profile';
-import { errorText } from '../utils/exception';
-import { invokeFunction } from '../utils/invoke_function';
-import { asObject, readOptionalObject, shown } from '../utils/json_read';
-import { log } from '../utils/log';
-import { jsonKeys, jsonText } from '../utils/ordered_json';
 
 export class UserProfileService {
   // The profile of that user; null on any failure, also for one malformed post.
@@ -11,15 +11,14 @@ export class UserProfileService {
     if (userId === '') return null;
     log(`🔍 Fetching profile for user ID: ${userId}`);
     try {
-      const reply = await invokeFunction('get-user-profile', { user_id: userId });
+      const reply = await getUserProfile({ user_id: userId });
       log(`📄 Raw profile response status: ${reply.status}`);
       log(`📄 Raw profile response data: ${jsonText(reply.data)}`);
-      const json = asObject(reply.data, 'The profile reply');
       if (reply.status !== 200) {
-        log(`❌ Error fetching profile: ${shown(json.error ?? null)}`);
+        log(`❌ Error fetching profile: ${shown(asObject(reply.data, 'The profile reply').error ?? null)}`);
         return null;
       }
-      const posts = readOptionalObject(json, 'posts');
+      const { profile: json, posts } = readGetUserProfileReply(reply.data);
       if (posts === null) {
         log('⚠️ No posts data found in profile response');
       } else {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { log } from '../../utils/log';
+import { log } from '../../logging/log';
 import { SvgIcon } from '../svg_icon';
 import './friend.css';
 

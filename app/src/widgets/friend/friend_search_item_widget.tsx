@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { UserSearchResult } from '../../models/user_search_model';
 import { FriendRequestService } from '../../services/friend_request_service';
 import { FriendService } from '../../services/friend_service';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { AvatarCircleWidget } from './avatar_circle_widget';
 import { FriendActionButtonWidget } from './friend_action_button_widget';
 import { actionArea, afterSuccess, mayRun, relationOf, type Relation, type RowAction } from './friend_relation';

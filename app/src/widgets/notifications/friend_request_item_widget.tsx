@@ -1,6 +1,6 @@
 import type { FriendRequest } from '../../models/friend_request_model';
 import { FriendRequestService } from '../../services/friend_request_service';
-import { useMounted } from '../../utils/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { AvatarCircleWidget } from '../friend/avatar_circle_widget';
 import { FriendActionButtonWidget } from '../friend/friend_action_button_widget';
 import { useRowAction } from '../friend/use_row_action';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { DateFormatter } from '../../utils/date_formatter';
-import type { PointInTime } from '../../utils/point_in_time';
+import type { PointInTime } from '../../time/point_in_time';
 import { NetworkImageWidget } from '../network_image_widget';
 import { PageController } from '../pager/page_controller';
 import { PageView } from '../pager/page_view';
