@@ -24,6 +24,7 @@ const PLACES: Array<[string, (url: string) => Promise<boolean>, () => Promise<un
   ],
   ['the profiles update', async (url) => !(await me.client.from('profiles').update({ avatar: url }).eq('id', me.id)).error, avatar],
   ['set-avatar', async (url) => (await call(me, 'set-avatar', { avatar_url: url })).status === 200, avatar],
+  ['update-avatar-url', async (url) => (await call(me, 'update-avatar-url', { avatar_url: url })).status === 200, avatar],
 ];
 
 async function avatar(): Promise<string> {

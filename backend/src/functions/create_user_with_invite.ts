@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { insertProfile } from '../profiles.js';
 import { text } from '../schema.js';
-import { displayName, freeUsername, usernameFrom } from '../usernames.js';
+import { displayName, freeUsername, usernameFrom } from '../profile_rules.js';
 import { publicFunction } from './server_function.js';
 
 export const createUserWithInviteBody = z.object({

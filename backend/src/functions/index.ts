@@ -4,6 +4,7 @@ import { createPost } from './create_post.js';
 import { createUserWithInvite } from './create_user_with_invite.js';
 import { getFeed } from './get_feed.js';
 import { getFriendRequests } from './get_friend_requests.js';
+import { getInviteInfo } from './get_invite_info.js';
 import { getUploadUrl } from './get_upload_url.js';
 import { getUserProfile } from './get_user_profile.js';
 import { refuseFriend } from './refuse_friend.js';
@@ -12,6 +13,9 @@ import { setAvatar } from './set_avatar.js';
 import { setOnboardingDone } from './set_onboarding_done.js';
 import type { ServerFunction } from './server_function.js';
 import { toggleLike } from './toggle_like.js';
+import { updateAvatarUrl } from './update_avatar_url.js';
+import { updateName } from './update_name.js';
+import { updateUsername } from './update_username.js';
 import { verifyOnboarding } from './verify_onboarding.js';
 
 // Every function the app calls, by the name it calls it.
@@ -30,4 +34,8 @@ export const serverFunctions: Record<string, ServerFunction> = {
   'create-user-with-invite': createUserWithInvite,
   'set-avatar': setAvatar,
   'set-onboarding-done': setOnboardingDone,
+  'update-username': updateUsername,
+  'update-name': updateName,
+  'update-avatar-url': updateAvatarUrl,
+  'get-invite-info': getInviteInfo,
 };
