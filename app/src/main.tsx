@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, useNavigator } from './navigation/navigator';
 import { keyValueStorage } from './platform/key_value_storage';
-import { releaseSplash } from './platform/splash';
-import { styleSystemBars } from './platform/system_bars';
+import { splash } from './platform/splash';
+import { systemBars } from './platform/system_bars';
 import { CreateScreen } from './screens/create_screen';
 import { FriendRequestsScreen } from './screens/friend_requests_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -26,7 +26,7 @@ const routes = {
 
 export function MainApp() {
   useEffect(() => {
-    void releaseSplash();
+    void splash.release();
   }, []);
   return (
     <div className="app-root" lang="en-US">
@@ -106,11 +106,11 @@ async function main(): Promise<void> {
     await Supa.initialize(keyValueStorage);
   } catch (err) {
     log(`Backend client failed to start: ${String(err)}`);
-    await releaseSplash();
+    await splash.release();
     root.render(<p className="startup-error">zelt could not start. Please try again later.</p>);
     return;
   }
-  await styleSystemBars();
+  await systemBars.style();
   root.render(<MainApp />);
 }
 

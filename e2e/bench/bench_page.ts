@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 // Runs in Chromium under the bench's Vite server: times the app's own photo code.
 import { decodeImage, ImageProcessor } from '../../app/src/utils/image_processor';
-import { runImageJob } from '../../app/src/utils/image_worker_client';
+import { runImageJob } from '../../app/src/photo/image_worker_client';
 
 export interface PageResult {
   square: number[];

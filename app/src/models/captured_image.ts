@@ -1,23 +1,16 @@
 // A photo on its way from the camera to a post. A processed photo is a new record that
-// keeps the captured one's id, bytes and capturePath; only aestheticBytes is set later.
+// keeps the captured one's id and capturePath. The camera's bytes are not kept: the photo
+// road reads the camera file once, when it squares it.
 export class CapturedImage {
   readonly id: string;
-  readonly bytes: Uint8Array;
   readonly capturePath: string;
   readonly processedPath?: string;
   readonly isProcessed: boolean;
-  aestheticBytes?: Uint8Array;
+  // The framed gallery version, when it could be made.
+  readonly aestheticBytes?: Uint8Array;
 
-  constructor(fields: {
-    id: string;
-    bytes: Uint8Array;
-    capturePath: string;
-    processedPath?: string;
-    isProcessed?: boolean;
-    aestheticBytes?: Uint8Array;
-  }) {
+  constructor(fields: { id: string; capturePath: string; processedPath?: string; isProcessed?: boolean; aestheticBytes?: Uint8Array }) {
     this.id = fields.id;
-    this.bytes = fields.bytes;
     this.capturePath = fields.capturePath;
     this.processedPath = fields.processedPath;
     this.isProcessed = fields.isProcessed ?? false;

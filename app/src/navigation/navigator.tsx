@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { onSystemBack } from '../platform/back_button';
+import { backButton } from '../platform/back_button';
 
 export type Transition = 'none' | 'fade' | 'slide';
 
@@ -153,7 +153,7 @@ export function Navigator({ routes, initialRoute }: NavigatorProps) {
     return nav;
   }, [makeNamed, update]);
 
-  useEffect(() => onSystemBack(() => api.maybePop()), [api]);
+  useEffect(() => backButton.onBack(() => api.maybePop()), [api]);
 
   const registerGuard = useCallback((key: number, guard: Guard | null) => {
     if (guard) guards.current.set(key, guard);

@@ -2,20 +2,20 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { CapturedImage } from '../models/captured_image';
 import { CaptureMode, FlashState } from '../models/capture_mode';
 import { useNavigator } from '../navigation/navigator';
-import type { FlashMode } from '../platform/camera';
-import { lockPortrait, unlockOrientation } from '../platform/screen_orientation';
-import { vibrate } from '../platform/vibration';
+import { screenOrientation } from '../platform/screen_orientation';
+import { vibration } from '../platform/vibration';
 import { PhotoCaptureService } from '../services/photo_capture_service';
-import { AppException } from '../errors/exception';
 import { log } from '../logging/log';
 import { useMounted } from '../hooks/use_mounted';
-import { CameraPreviewWidget, type CameraPreviewWidgetState } from '../widgets/camera/camera_preview_widget';
+import { CameraPreviewWidget } from '../widgets/camera/camera_preview_widget';
 import { StatusMessageWidget } from '../widgets/camera/status_message_widget';
+import { useCamera } from '../widgets/camera/use_camera';
 import { CameraControlsWidget } from '../widgets/create/camera_controls_widget';
 import { ConfirmationButtonWidget } from '../widgets/create/confirmation_button_widget';
 import '../widgets/create/create.css';
 import { PhotoCounterWidget } from '../widgets/create/photo_counter_widget';
 import { BottomNavItem } from '../widgets/home/bottom_nav_bar_widget';
+import { createReducer, initialCreateState, NEXT_FLASH_MODE, PHOTO_ADDED, reviewList } from './create_screen_state';
 import { ImageReviewScreen } from './image_review_screen';
 
 interface CreateScreenProps {
@@ -24,18 +24,7 @@ interface CreateScreenProps {
   isOnboarding: boolean;
 }
 
-interface CreateState {
-  _isReady: boolean;
-  _isCapturing: boolean;
-  _statusMessage: string;
-  _captureMode: CaptureMode;
-  _capturedImages: CapturedImage[];
-  _flashMode: FlashMode;
-}
-
-const PHOTO_ADDED = 'Photo added';
-const NEXT_FLASH_MODE: Record<FlashMode, FlashMode> = { off: 'auto', auto: 'torch', torch: 'off' };
-const FLASH_STATES: Record<FlashMode, FlashState> = { off: FlashState.off, auto: FlashState.auto, torch: FlashState.torch };
+const FLASH_STATES = { off: FlashState.off, auto: FlashState.auto, torch: FlashState.torch } as const;
 
 function isCapturedImageList(value: unknown): value is CapturedImage[] {
   return Array.isArray(value) && value.every((item) => item instanceof CapturedImage);
@@ -45,58 +34,39 @@ function isCapturedImageList(value: unknown): value is CapturedImage[] {
 export function CreateScreen({ onNavigate }: CreateScreenProps) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The algorithms read the latest state right after each wait, so it lives in one mutable
-  // record; every change goes through setState, which redraws.
-  const state = useRef<CreateState>({
-    _isReady: false,
-    _isCapturing: false,
-    _statusMessage: '',
-    _captureMode: CaptureMode.single,
-    _capturedImages: [],
-    _flashMode: 'off',
-  }).current;
+  const [state, dispatch] = useReducer(createReducer, initialCreateState);
   const [_photoCaptureService] = useState(() => new PhotoCaptureService());
-  const _cameraKey = useRef<CameraPreviewWidgetState>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>()).current;
-
-  const setState = (change: Partial<CreateState>) => {
-    Object.assign(state, change);
-    redraw();
-  };
+  // The camera runs while the camera area shows; a status text hides it.
+  const camera = useCamera(state.statusMessage === '');
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // A delayed step that belongs to this screen and ends with it.
   const later = (ms: number, step: () => void) => {
     const timer = setTimeout(() => {
-      timers.delete(timer);
+      timers.current.delete(timer);
       if (mounted()) step();
     }, ms);
-    timers.add(timer);
+    timers.current.add(timer);
   };
 
   useEffect(() => {
-    void lockPortrait();
-    setState({ _isReady: true });
+    const own = timers.current;
+    void screenOrientation.lockPortrait();
     return () => {
       log('Disposing CreateScreen');
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      void unlockOrientation();
+      for (const timer of own) clearTimeout(timer);
+      own.clear();
+      void screenOrientation.unlock();
     };
-    // Once, when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _updateStatus = (text: string) => {
     if (!mounted()) return;
-    setState({ _statusMessage: text });
-    if (text.includes('error')) later(1500, () => setState({ _statusMessage: '' }));
+    dispatch({ type: 'status', text });
+    if (text.includes('error')) later(1500, () => dispatch({ type: 'clearStatus' }));
   };
 
-  const clearPhotoAddedLater = (ms: number) =>
-    later(ms, () => {
-      if (state._statusMessage === PHOTO_ADDED) _updateStatus('');
-    });
+  const clearPhotoAddedLater = (ms: number) => later(ms, () => dispatch({ type: 'clearStatus', only: PHOTO_ADDED }));
 
   const _navigateToReviewScreen = async (images: CapturedImage[]) => {
     const result = await nav.push(() => (
@@ -104,7 +74,7 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
         images={images}
         onDiscard={() => {
           nav.pop();
-          if (mounted()) setState({ _capturedImages: [], _statusMessage: '' });
+          dispatch({ type: 'discarded' });
         }}
         onPublished={() => {
           nav.pop();
@@ -112,27 +82,20 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
         }}
       />
     ));
+    if (!mounted()) return;
     if (isCapturedImageList(result)) {
       log(`Back to capture - keeping ${result.length} images`);
-      if (mounted()) setState({ _capturedImages: result, _statusMessage: '' });
-    } else if (mounted() && !state._isCapturing && state._statusMessage !== '') {
-      // Left by the back action: the text a confirmation left ("Processing complete")
-      // would otherwise hide the camera for good.
-      setState({ _statusMessage: '' });
-    }
+      dispatch({ type: 'returned', images: result });
+    } else dispatch({ type: 'reviewLeft' });
   };
 
   const _takePhoto = async () => {
-    if (state._isCapturing) return;
-    setState({ _isCapturing: true, _statusMessage: '' });
+    if (state.activity.kind !== 'idle') return;
+    const mode = state.captureMode;
+    dispatch({ type: 'captureStarted' });
     try {
-      log(`Taking photo... (current captured images: ${state._capturedImages.length})`);
-      const camera = _cameraKey.current;
-      if (!camera) {
-        _updateStatus('Camera not available');
-        throw new AppException('CameraPreviewWidgetState is null');
-      }
-      void vibrate(100);
+      log(`Taking photo... (current captured images: ${state.capturedImages.length})`);
+      void vibration.vibrate(100);
       // Hides the camera area, and with it the preview, while the picture is taken.
       _updateStatus('Capturing...');
       const picture = await camera.takePicture();
@@ -141,102 +104,92 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
         _updateStatus('Capture failed');
         return;
       }
-      const bytes = await picture.readAsBytes();
-      if (!mounted()) return;
-      const image = new CapturedImage({ id: String(Date.now()), bytes, capturePath: picture.path, isProcessed: false });
-      if (state._captureMode === CaptureMode.single) {
+      const image = new CapturedImage({ id: String(Date.now()), capturePath: picture.path, isProcessed: false });
+      if (mode === CaptureMode.single) {
         _updateStatus('Processing...');
         const processed = await _photoCaptureService.processPhoto(image, _updateStatus);
         if (!mounted()) return;
         if (!processed) _updateStatus('Processing failed');
         else void _navigateToReviewScreen([processed]);
       } else {
-        setState({ _capturedImages: [...state._capturedImages, image] });
-        _updateStatus(PHOTO_ADDED);
+        dispatch({ type: 'photoAdded', image });
         clearPhotoAddedLater(1000);
       }
     } catch (err) {
       log(`Error in _takePhoto: ${String(err)}`);
-      if (mounted()) _updateStatus('An error occurred');
+      _updateStatus('An error occurred');
     } finally {
-      if (mounted()) {
-        const keep = state._statusMessage === PHOTO_ADDED;
-        setState({ _isCapturing: false, _statusMessage: keep ? PHOTO_ADDED : '' });
-        if (keep) clearPhotoAddedLater(1500);
-      }
+      if (mounted()) dispatch({ type: 'captureEnded' });
     }
   };
 
   const _confirmMultiplePhotos = async () => {
-    const images = state._capturedImages;
-    if (images.length === 0) return;
-    setState({ _isCapturing: true, _statusMessage: 'processing...' });
+    const images = state.capturedImages;
+    if (images.length === 0 || state.activity.kind !== 'idle') return;
+    dispatch({ type: 'confirmStarted' });
     try {
-      let forReview = images;
-      if (images.some((image) => !image.isProcessed)) {
-        const results = await _photoCaptureService.processMultiplePhotos(
-          images.filter((image) => !image.isProcessed),
-          _updateStatus,
-        );
-        forReview = [...images.filter((image) => image.isProcessed), ...results];
-        // The collection now holds what review holds: the camera files of processed
-        // photos are gone, so the originals could not be processed again.
-        if (mounted()) setState({ _capturedImages: forReview });
+      let forReview = [...images];
+      const unprocessed = images.filter((image) => !image.isProcessed);
+      if (unprocessed.length > 0) {
+        forReview = reviewList(images, await _photoCaptureService.processMultiplePhotos(unprocessed, _updateStatus));
+        // The camera files of processed photos are gone, so the originals could not be
+        // processed again.
+        if (mounted()) dispatch({ type: 'collected', images: forReview });
       }
       if (forReview.length > 0 && mounted()) void _navigateToReviewScreen(forReview);
     } catch (err) {
       log(`Error processing multiple photos: ${String(err)}`);
       _updateStatus('An error occurred');
     } finally {
-      if (mounted()) setState({ _isCapturing: false });
+      if (mounted()) dispatch({ type: 'confirmEnded' });
     }
   };
 
-  const _handleCaptureModeChange = (mode: CaptureMode) => setState({ _captureMode: mode, _capturedImages: [] });
+  const _handleCaptureModeChange = (mode: CaptureMode) => dispatch({ type: 'modeChanged', mode });
 
   const _toggleFlash = async () => {
-    const controller = _cameraKey.current?.controller;
-    if (!controller || !controller.value.isInitialized) return;
-    const next = NEXT_FLASH_MODE[state._flashMode];
+    const controller = camera.controller;
+    if (!controller) return;
+    const next = NEXT_FLASH_MODE[state.flashMode];
     try {
       await controller.setFlashMode(next);
     } catch (err) {
       log(`Error setting flash mode: ${String(err)}`);
       return;
     }
-    if (mounted()) setState({ _flashMode: next });
+    if (mounted()) dispatch({ type: 'flashSet', mode: next });
   };
 
-  const showCount = state._captureMode === CaptureMode.multiple && state._capturedImages.length > 0;
+  const busy = state.activity.kind !== 'idle';
+  const showCount = state.captureMode === CaptureMode.multiple && state.capturedImages.length > 0;
   return (
     <main className="screen black create-screen" aria-label="Create">
       <div className="create-content">
-        {state._isReady && state._statusMessage === '' && (
+        {state.statusMessage === '' ? (
           <div className="create-camera-area">
             <CameraPreviewWidget
-              ref={_cameraKey}
-              captureMode={state._captureMode}
+              camera={camera}
+              captureMode={state.captureMode}
               onCaptureModeChanged={_handleCaptureModeChange}
               onDoubleTap={() => {}}
             />
             {showCount && (
               <div className="create-photo-row">
-                <PhotoCounterWidget count={state._capturedImages.length} />
-                <ConfirmationButtonWidget onConfirm={() => void _confirmMultiplePhotos()} isBusy={state._isCapturing} />
+                <PhotoCounterWidget count={state.capturedImages.length} />
+                <ConfirmationButtonWidget onConfirm={() => void _confirmMultiplePhotos()} isBusy={busy} />
               </div>
             )}
             <CameraControlsWidget
               onCapture={() => void _takePhoto()}
-              onFlip={() => void _cameraKey.current?.flipCamera()}
+              onFlip={camera.flip}
               onFlash={() => void _toggleFlash()}
-              isBusy={state._isCapturing}
-              flashState={FLASH_STATES[state._flashMode]}
+              isBusy={busy}
+              flashState={FLASH_STATES[state.flashMode]}
             />
           </div>
-        )}
-        {state._statusMessage !== '' && (
+        ) : (
           <div className="create-status centered">
-            <StatusMessageWidget text={state._statusMessage} />
+            <StatusMessageWidget text={state.statusMessage} />
           </div>
         )}
       </div>

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { CapturedImage } from '../models/captured_image';
 import { useNavigator, usePage } from '../navigation/navigator';
 import { AppFiles } from '../platform/files';
-import { saveImageToGallery } from '../platform/gallery';
+import { gallery } from '../platform/gallery';
 import { ImageUploadService } from '../services/image_upload_service';
+import { useNextCommit } from '../hooks/use_next_commit';
 import { AppException } from '../errors/exception';
 import { decodeImage, frameAndWatermark } from '../utils/image_processor';
 import { log } from '../logging/log';
@@ -16,6 +16,7 @@ import { PublishDiscardButtonsWidget } from '../widgets/create/publish_discard_b
 import { ReviewPhotoWidget } from '../widgets/create/review_photo_widget';
 import { SaveToGalleryToggleWidget } from '../widgets/create/save_to_gallery_toggle_widget';
 import '../widgets/create/review.css';
+import { initialReviewState, reviewReducer, statusText } from './image_review_state';
 
 const GALLERY_FOLDER = 'Pictures/zelt';
 const ERROR_CLEAR_MS = 2000;
@@ -24,13 +25,6 @@ interface ImageReviewScreenProps {
   images: CapturedImage[];
   onDiscard: () => void;
   onPublished: (urls: string[]) => void;
-}
-
-interface ReviewState {
-  _images: CapturedImage[];
-  _saveToGallery: boolean;
-  _isPublishing: boolean;
-  _statusMessage: string;
 }
 
 // The framed version made at publishing time from a photo's file; the frame alone when the
@@ -50,12 +44,8 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
   const nav = useNavigator();
   const { key: pageKey } = usePage();
   const mounted = useMounted();
-  const [state, setState] = useState<ReviewState>(() => ({
-    _images: [...images],
-    _saveToGallery: true,
-    _isPublishing: false,
-    _statusMessage: '',
-  }));
+  const [state, dispatch] = useReducer(reviewReducer, images, initialReviewState);
+  const drawn = useNextCommit();
   const [_uploadService] = useState(() => new ImageUploadService());
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -66,17 +56,19 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
     [],
   );
 
-  // Each change is drawn at once, so every status text of a publish reaches the page.
-  const redraw = (patch: Partial<ReviewState>) => flushSync(() => setState((s) => ({ ...s, ...patch })));
-  const showStatus = (text: string) => redraw({ _statusMessage: text });
+  // Every status text of a publish reaches the page before the next step.
+  const showStatus = (text: string) => {
+    dispatch({ type: 'status', text });
+    return drawn();
+  };
 
-  const _toggleSaveToGallery = (value: boolean) => redraw({ _saveToGallery: value });
+  const _toggleSaveToGallery = (value: boolean) => dispatch({ type: 'saveToGallery', value });
 
-  const _deleteImage = (index: number) => setState((s) => ({ ...s, _images: s._images.filter((_, i) => i !== index) }));
+  const _deleteImage = (index: number) => dispatch({ type: 'delete', index });
 
   const _addMoreImages = () => {
-    log(`_addMoreImages called, returning to capture screen with ${state._images.length} images`);
-    nav.removePage(pageKey, state._images);
+    log(`_addMoreImages called, returning to capture screen with ${state.images.length} images`);
+    nav.removePage(pageKey, [...state.images]);
   };
 
   const _confirmDiscard = () =>
@@ -95,24 +87,22 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
   };
 
   // Saves the framed version of each photo; problems are logged and never stop publishing.
-  const saveAllToGallery = async (photos: CapturedImage[]): Promise<boolean> => {
+  // False when the page went away meanwhile.
+  const saveAllToGallery = async (photos: readonly CapturedImage[]): Promise<boolean> => {
     const n = photos.length;
     let lastStamp = 0;
     for (const [index, photo] of photos.entries()) {
       const i = index + 1;
-      showStatus(`Saving image ${i}/${n}...`);
+      await showStatus(`Saving image ${i}/${n}...`);
       try {
         // Names stay distinct when two photos are saved within one millisecond, so the
         // gallery never replaces one with the other.
         lastStamp = Math.max(Date.now(), lastStamp + 1);
         const name = `zelt_${lastStamp}`;
-        let bytes = photo.aestheticBytes ?? null;
-        if (!bytes) {
-          bytes = await _createAestheticFrame(photo.processedPath ?? photo.capturePath);
-          if (!mounted()) return false;
-        }
+        const bytes = photo.aestheticBytes ?? (await _createAestheticFrame(photo.processedPath ?? photo.capturePath));
+        if (!mounted()) return false;
         if (!bytes) continue;
-        const result = await saveImageToGallery(bytes, GALLERY_FOLDER, `${name}_aesthetic.jpg`);
+        const result = await gallery.saveImage(bytes, GALLERY_FOLDER, `${name}_aesthetic.jpg`);
         if (!mounted()) return false;
         log(`Image ${i} saved to gallery: ${result.isSuccess}`);
         if (!result.isSuccess) log(`Gallery save error: ${result.errorMessage ?? ''}`);
@@ -124,28 +114,27 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
   };
 
   const _publishImages = async () => {
-    const photos = state._images;
-    const saveToGallery = state._saveToGallery;
-    if (photos.length === 0 || state._isPublishing) return;
-    redraw({ _isPublishing: true, _statusMessage: '' });
+    const { images: photos, saveToGallery, phase } = state;
+    if (photos.length === 0 || phase.kind === 'publishing') return;
+    await showStatus('');
     const urls: string[] = [];
     try {
-      showStatus(saveToGallery ? 'Saving...' : 'Posting...');
+      await showStatus(saveToGallery ? 'Saving...' : 'Posting...');
       if (saveToGallery) {
-        showStatus('Saving to gallery...');
+        await showStatus('Saving to gallery...');
         if (!(await saveAllToGallery(photos))) return;
-        showStatus('Posting...');
+        await showStatus('Posting...');
       }
       const n = photos.length;
       for (const [index, photo] of photos.entries()) {
-        showStatus(`Posting image ${index + 1}/${n}...`);
+        await showStatus(`Posting image ${index + 1}/${n}...`);
         const url = await _uploadService.uploadImage(photo.processedPath ?? photo.capturePath);
         if (!mounted()) return;
         if (url === null) throw new AppException('Failed to upload image');
         urls.push(url);
       }
       if (urls.length > 0) {
-        showStatus('Creating post...');
+        await showStatus('Creating post...');
         const created = await _createPost(urls);
         if (!mounted()) return;
         if (!created) throw new AppException('Failed to create post');
@@ -154,36 +143,41 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
     } catch (err) {
       log(`Error publishing images: ${String(err)}`);
       if (!mounted()) return;
-      redraw({ _statusMessage: 'An error occurred', _isPublishing: false });
+      dispatch({ type: 'failed' });
       clearTimer.current = setTimeout(() => {
         clearTimer.current = null;
-        if (mounted()) redraw({ _statusMessage: '' });
+        if (mounted()) dispatch({ type: 'failureShown' });
       }, ERROR_CLEAR_MS);
     }
   };
 
-  const reviewing = state._statusMessage === '';
+  const status = statusText(state.phase);
+  const reviewing = status === '';
   return (
     <main className="screen black review-screen" aria-label="Review">
       <div className="review-content">
         {reviewing &&
-          (state._images.length === 1 ? (
+          (state.images.length === 1 ? (
             <div className="review-square single">
-              <ReviewPhotoWidget image={state._images[0]} alt="Photo to publish" />
+              <ReviewPhotoWidget image={state.images[0]} alt="Photo to publish" />
             </div>
           ) : (
-            <ImageReviewCarouselWidget images={state._images} onDelete={_deleteImage} onAddMore={_addMoreImages} />
+            <ImageReviewCarouselWidget images={state.images} onDelete={_deleteImage} onAddMore={_addMoreImages} />
           ))}
       </div>
       {reviewing && (
         <div className="review-panel">
-          <SaveToGalleryToggleWidget value={state._saveToGallery} onChanged={_toggleSaveToGallery} />
-          <PublishDiscardButtonsWidget onDiscard={_confirmDiscard} onPublish={() => void _publishImages()} isPublishing={state._isPublishing} />
+          <SaveToGalleryToggleWidget value={state.saveToGallery} onChanged={_toggleSaveToGallery} />
+          <PublishDiscardButtonsWidget
+            onDiscard={_confirmDiscard}
+            onPublish={() => void _publishImages()}
+            isPublishing={state.phase.kind === 'publishing'}
+          />
         </div>
       )}
       {!reviewing && (
         <div className="center-overlay">
-          <StatusMessageWidget text={state._statusMessage} />
+          <StatusMessageWidget text={status} />
         </div>
       )}
     </main>

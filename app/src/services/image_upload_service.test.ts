@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FunctionReply } from '../api/function_client';
+import { MemoryFiles } from '../platform/files/memory_files';
 import { parseOrderedJson } from '../json/ordered_json';
 
 const lines: string[] = [];
-const files = new Map<string, Uint8Array>();
+const store = new MemoryFiles();
+const files = store.entries;
 const supa = { started: true, session: null as object | null };
 
 vi.mock('../logging/log', () => ({ log: (line: string) => lines.push(line) }));
@@ -22,17 +24,6 @@ vi.mock('../utils/supabase_config', () => ({
     },
   },
 }));
-vi.mock('../platform/files', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/files')>()),
-  AppFiles: {
-    read: async (path: string) => {
-      const bytes = files.get(path);
-      if (!bytes) throw new Error(`File not found: ${path}`);
-      return bytes;
-    },
-  },
-}));
-
 const { invokeFunction, FunctionException } = await import('../api/function_client');
 const { ImageUploadService, MAX_UPLOAD_BYTES } = await import('./image_upload_service');
 const invoke = vi.mocked(invokeFunction);
@@ -54,7 +45,7 @@ describe('uploadImage', () => {
     // 0xfb 0xff encode to "+/8=": the standard alphabet with padding.
     files.set('documents/a.jpg', Uint8Array.of(0xfb, 0xff));
     invoke.mockResolvedValueOnce(reply(200, '{"url":"https://x/a.jpg"}'));
-    expect(await new ImageUploadService().uploadImage('documents/a.jpg')).toBe('https://x/a.jpg');
+    expect(await new ImageUploadService(store).uploadImage('documents/a.jpg')).toBe('https://x/a.jpg');
     expect(invoke).toHaveBeenCalledWith('get-upload-url', { image: '+/8=', contentType: 'image/jpeg', applyFilter: false });
     expect(JSON.stringify(invoke.mock.calls[0][1])).toBe('{"image":"+/8=","contentType":"image/jpeg","applyFilter":false}');
     expect(lines).toEqual(['Auth session exists: true', 'Image uploaded successfully: https://x/a.jpg']);
@@ -64,7 +55,7 @@ describe('uploadImage', () => {
     files.set('documents/max.jpg', new Uint8Array(MAX_UPLOAD_BYTES));
     files.set('documents/over.jpg', new Uint8Array(MAX_UPLOAD_BYTES + 1));
     invoke.mockResolvedValueOnce(reply(200, '{"url":"u"}'));
-    const service = new ImageUploadService();
+    const service = new ImageUploadService(store);
 
     expect(await service.uploadImage('documents/max.jpg')).toBe('u');
     expect((invoke.mock.calls[0][1] as { image: string }).image).toHaveLength((MAX_UPLOAD_BYTES / 3) * 4);
@@ -110,17 +101,17 @@ describe('uploadImage', () => {
     supa.session = null;
     files.set('documents/a.jpg', Uint8Array.of(1));
     arrange();
-    expect(await new ImageUploadService().uploadImage('documents/a.jpg')).toBeNull();
+    expect(await new ImageUploadService(store).uploadImage('documents/a.jpg')).toBeNull();
     expect(lines).toEqual(expectedLines);
   });
 
   it.each([
-    ['an unreadable file', 'documents/missing.jpg', true, ['Error in uploadImage: Error: File not found: documents/missing.jpg']],
+    ['an unreadable file', 'documents/missing.jpg', true, ['Error in uploadImage: Error: File does not exist: documents/missing.jpg']],
     ['an unstarted backend client', 'documents/a.jpg', false, ['Connection error: Error: Supa.client read before start-up created it']],
   ])('gives null without a request for %s', async (_case, path, started, expectedLines) => {
     files.set('documents/a.jpg', Uint8Array.of(1));
     supa.started = started;
-    expect(await new ImageUploadService().uploadImage(path)).toBeNull();
+    expect(await new ImageUploadService(store).uploadImage(path)).toBeNull();
     expect(invoke).not.toHaveBeenCalled();
     expect(lines).toEqual(expectedLines);
   });
@@ -129,7 +120,7 @@ describe('uploadImage', () => {
 describe('createPost', () => {
   it('creates an image post of the URLs in order and gives its id', async () => {
     invoke.mockResolvedValueOnce(reply(200, '{"id":"p-1"}'));
-    expect(await new ImageUploadService().createPost(['u2', 'u1'])).toBe('p-1');
+    expect(await new ImageUploadService(store).createPost(['u2', 'u1'])).toBe('p-1');
     expect(JSON.stringify(invoke.mock.calls[0])).toBe('["create-post",{"type":"image","media_urls":["u2","u1"]}]');
     expect(lines).toEqual(['Auth session exists: true', 'Post created with ID: p-1']);
   });
@@ -150,13 +141,13 @@ describe('createPost', () => {
     ],
   ])('gives null on %s', async (_case, arrange, expectedLines) => {
     arrange();
-    expect(await new ImageUploadService().createPost(['u'])).toBeNull();
+    expect(await new ImageUploadService(store).createPost(['u'])).toBeNull();
     expect(lines).toEqual(['Auth session exists: true', ...expectedLines]);
   });
 
   it('gives null without a request when the backend client cannot be reached', async () => {
     supa.started = false;
-    expect(await new ImageUploadService().createPost(['u'])).toBeNull();
+    expect(await new ImageUploadService(store).createPost(['u'])).toBeNull();
     expect(invoke).not.toHaveBeenCalled();
     expect(lines).toEqual(['Connection error: Error: Supa.client read before start-up created it']);
   });

@@ -1,4 +1,5 @@
-import { AppFiles, bytesToBase64 } from '../platform/files';
+import { AppFiles, type AppFileStore } from '../platform/files';
+import { bytesToBase64 } from '../utils/base64';
 import { createPost, readCreatePostReply } from '../api/create_post';
 import { getUploadUrl, readGetUploadUrlReply } from '../api/get_upload_url';
 import { log } from '../logging/log';
@@ -23,9 +24,11 @@ function reachClient(): boolean {
 
 // Sends processed photos to the backend and makes posts of their URLs. Holds no state.
 export class ImageUploadService {
+  constructor(private readonly files: AppFileStore = AppFiles) {}
+
   async uploadImage(path: string): Promise<string | null> {
     try {
-      const bytes = await AppFiles.read(path);
+      const bytes = await this.files.read(path);
       if (bytes.length > MAX_UPLOAD_BYTES) {
         log(`Image too large: ${bytes.length} bytes`);
         return null;

@@ -1,31 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapturedImage } from '../models/captured_image';
-import type { IsolateInputData, IsolateOutputData } from '../models/image_processing_models';
+import { MemoryFiles } from '../platform/files/memory_files';
+import type { IsolateInputData, IsolateOutputData, PhotoFileAccess } from '../utils/image_processor';
 
-const files = new Map<string, Uint8Array>();
+const store = new MemoryFiles();
+const files = store.entries;
 const lines: string[] = [];
-const fail = { write: null as RegExp | null, remove: false };
 
 vi.mock('../logging/log', () => ({ log: (line: string) => lines.push(line) }));
-vi.mock('../platform/files', () => ({
-  AppFiles: {
-    documentsDirectory: vi.fn(async () => 'documents'),
-    read: async (path: string) => {
-      const bytes = files.get(path);
-      if (!bytes) throw new Error(`No file ${path}`);
-      return bytes;
-    },
-    write: async (path: string, bytes: Uint8Array) => {
-      if (fail.write?.test(path)) throw new Error('disk full');
-      files.set(path, bytes);
-    },
-    exists: async (path: string) => files.has(path),
-    remove: async (path: string) => {
-      if (fail.remove) throw new Error('locked');
-      files.delete(path);
-    },
-  },
-}));
 
 // The fake worker "squares" a photo by prefixing its bytes with 9; bytes starting with 0 are
 // not an image, and like the real worker it then deletes the file.
@@ -33,10 +15,10 @@ const DECODED = { width: 1024, height: 1024, data: new Uint8Array(4) };
 vi.mock('../utils/image_processor', () => ({
   decodeImage: vi.fn(async () => DECODED),
   ImageProcessor: {
-    processImageInIsolate: vi.fn(async ({ filePath }: IsolateInputData): Promise<IsolateOutputData> => {
-      const bytes = files.get(filePath)!;
+    processImageInIsolate: vi.fn(async ({ filePath }: IsolateInputData, access: PhotoFileAccess): Promise<IsolateOutputData> => {
+      const bytes = await access.read(filePath);
       if (bytes[0] === 0) {
-        files.delete(filePath);
+        await access.remove(filePath);
         return { success: false, error: 'Failed to decode image' };
       }
       return { success: true, processedBytes: Uint8Array.of(9, ...bytes) };
@@ -45,7 +27,6 @@ vi.mock('../utils/image_processor', () => ({
   },
 }));
 
-const { AppFiles } = await import('../platform/files');
 const { ImageProcessor, decodeImage } = await import('../utils/image_processor');
 const { PhotoCaptureService } = await import('./photo_capture_service');
 
@@ -53,16 +34,17 @@ const NOW = 1_700_000_000_123;
 
 function captured(name: string, content: number[]): CapturedImage {
   const path = `documents/${name}.jpg`;
-  const bytes = Uint8Array.from(content);
-  files.set(path, bytes);
-  return new CapturedImage({ id: name, bytes, capturePath: path });
+  files.set(path, Uint8Array.from(content));
+  return new CapturedImage({ id: name, capturePath: path });
 }
+
+const service = () => new PhotoCaptureService(store);
 
 beforeEach(() => {
   files.clear();
+  store.failing.write = undefined;
+  store.failing.remove = undefined;
   lines.length = 0;
-  fail.write = null;
-  fail.remove = false;
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
@@ -75,12 +57,12 @@ describe('processPhoto', () => {
   it('writes the squared and framed files, removes the camera file and reports Processing..., Done', async () => {
     const image = captured('cam1', [1, 2, 3]);
     const statuses: string[] = [];
-    const result = await new PhotoCaptureService().processPhoto(image, (s) => statuses.push(s));
+    const result = await service().processPhoto(image, (s) => statuses.push(s));
 
     expect(statuses).toEqual(['Processing...', 'Done']);
     const processedPath = `documents/zelt_${NOW}.jpg`;
     const aestheticPath = `documents/zelt_${NOW}_aesthetic.jpg`;
-    expect(result).toMatchObject({ id: 'cam1', bytes: image.bytes, capturePath: image.capturePath, processedPath, isProcessed: true });
+    expect(result).toMatchObject({ id: 'cam1', capturePath: image.capturePath, processedPath, isProcessed: true });
     expect(result?.aestheticBytes).toEqual(Uint8Array.of(7, 7));
     expect(result?.file).toBe(processedPath);
     expect([...files.keys()].sort()).toEqual([processedPath, aestheticPath]);
@@ -101,7 +83,7 @@ describe('processPhoto', () => {
   it.each<[string, () => void, string[]]>([
     [
       'the documents directory is unavailable',
-      () => vi.mocked(AppFiles.documentsDirectory).mockRejectedValueOnce(new Error('no storage')),
+      () => vi.spyOn(store, 'documentsDirectory').mockRejectedValueOnce(new Error('no storage')),
       ['Error in processPhoto: Error: no storage'],
     ],
     [
@@ -120,17 +102,17 @@ describe('processPhoto', () => {
     ],
     [
       'the squared file cannot be written',
-      () => (fail.write = /zelt_\d+\.jpg$/),
+      () => (store.failing.write = /zelt_\d+\.jpg$/),
       [
         'Processing image in isolate...',
-        'Error saving temporary file: Error: disk full',
-        'Error in processPhoto: Exception: Failed to save temporary file: Error: disk full',
+        'Error saving temporary file: Error: write failed',
+        'Error in processPhoto: Exception: Failed to save temporary file: Error: write failed',
       ],
     ],
   ])('gives null with "An error occurred" when %s', async (_case, arrange, expectedLines) => {
     arrange();
     const statuses: string[] = [];
-    const result = await new PhotoCaptureService().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
+    const result = await service().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
     expect(result).toBeNull();
     expect(statuses).toEqual(['Processing...', 'An error occurred']);
     expect(lines).toEqual(expectedLines);
@@ -139,7 +121,7 @@ describe('processPhoto', () => {
 
   it('a file that is not an image gives null and its camera file is gone', async () => {
     const statuses: string[] = [];
-    const result = await new PhotoCaptureService().processPhoto(captured('bad', [0, 1]), (s) => statuses.push(s));
+    const result = await service().processPhoto(captured('bad', [0, 1]), (s) => statuses.push(s));
     expect(result).toBeNull();
     expect(statuses).toEqual(['Processing...', 'An error occurred']);
     expect(files.size).toBe(0);
@@ -149,7 +131,7 @@ describe('processPhoto', () => {
   it.each<[string, () => void, string | null]>([
     ['the watermark cannot be decoded', () => vi.mocked(ImageProcessor.createAestheticVersion).mockResolvedValueOnce(null), null],
     ['the squared bytes do not decode again', () => vi.mocked(decodeImage).mockResolvedValueOnce(null), null],
-    ['the framed file cannot be written', () => (fail.write = /_aesthetic\.jpg$/), 'Error creating aesthetic version: Error: disk full'],
+    ['the framed file cannot be written', () => (store.failing.write = /_aesthetic\.jpg$/), 'Error creating aesthetic version: Error: write failed'],
     [
       'framing throws',
       () => vi.mocked(ImageProcessor.createAestheticVersion).mockRejectedValueOnce(new Error('canvas lost')),
@@ -158,7 +140,7 @@ describe('processPhoto', () => {
   ])('still gives the photo, without framed bytes or file, when %s', async (_case, arrange, errorLine) => {
     arrange();
     const statuses: string[] = [];
-    const result = await new PhotoCaptureService().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
+    const result = await service().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
     expect(statuses).toEqual(['Processing...', 'Done']);
     expect(result?.processedPath).toBe(`documents/zelt_${NOW}.jpg`);
     expect(result?.aestheticBytes).toBeUndefined();
@@ -167,12 +149,12 @@ describe('processPhoto', () => {
   });
 
   it('tolerates a camera file that cannot be deleted', async () => {
-    fail.remove = true;
+    store.failing.remove = /cam1/;
     const statuses: string[] = [];
-    const result = await new PhotoCaptureService().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
+    const result = await service().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
     expect(result?.isProcessed).toBe(true);
     expect(statuses).toEqual(['Processing...', 'Done']);
-    expect(lines.at(-1)).toBe('Error deleting original capture file: Error: locked');
+    expect(lines.at(-1)).toBe('Error deleting original capture file: Error: remove failed');
     expect(files.has('documents/cam1.jpg')).toBe(true);
   });
 });
@@ -211,7 +193,7 @@ describe('processMultiplePhotos', () => {
       statuses.push(s);
       vi.setSystemTime(Date.now() + 1);
     };
-    const result = await new PhotoCaptureService().processMultiplePhotos(images, onStatus);
+    const result = await service().processMultiplePhotos(images, onStatus);
     expect(statuses).toEqual(expectedStatuses);
     expect(result.map((r) => r.id)).toEqual(expectedIds);
     // In order, each with its own squared file.

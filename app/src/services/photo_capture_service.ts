@@ -1,26 +1,27 @@
 import { CapturedImage } from '../models/captured_image';
-import type { IsolateOutputData } from '../models/image_processing_models';
-import { AppFiles } from '../platform/files';
+import { AppFiles, type AppFileStore } from '../platform/files';
 import { AppException } from '../errors/exception';
-import { decodeImage, ImageProcessor } from '../utils/image_processor';
+import { decodeImage, ImageProcessor, type IsolateOutputData } from '../utils/image_processor';
 import { log } from '../logging/log';
 
 // Squares freshly captured photos into 1024 px JPEG files, adds the framed gallery version,
 // and removes the camera's own file. Holds no state; the create screen owns one instance.
 export class PhotoCaptureService {
+  constructor(private readonly files: AppFileStore = AppFiles) {}
+
   async processPhoto(image: CapturedImage, onStatus: (text: string) => void): Promise<CapturedImage | null> {
-    let processed: CapturedImage;
+    let processedPath: string;
     let processedBytes: Uint8Array;
     let directory: string;
     let baseName: string;
     try {
       onStatus('Processing...');
-      directory = await AppFiles.documentsDirectory();
+      directory = await this.files.documentsDirectory();
 
       log('Processing image in isolate...');
       let output: IsolateOutputData;
       try {
-        output = await ImageProcessor.processImageInIsolate({ filePath: image.capturePath });
+        output = await ImageProcessor.processImageInIsolate({ filePath: image.capturePath }, this.files);
       } catch (err) {
         log(`Error in image processing isolate: ${String(err)}`);
         throw new AppException(`Failed to process image: ${String(err)}`);
@@ -33,47 +34,25 @@ export class PhotoCaptureService {
 
       // Named by the time of processing, not of capture.
       baseName = `zelt_${Date.now()}`;
-      const processedPath = `${directory}/${baseName}.jpg`;
+      processedPath = `${directory}/${baseName}.jpg`;
       try {
-        await AppFiles.write(processedPath, processedBytes);
+        await this.files.write(processedPath, processedBytes);
         log(`Saved temporary file: ${processedPath}`);
       } catch (err) {
         log(`Error saving temporary file: ${String(err)}`);
         throw new AppException(`Failed to save temporary file: ${String(err)}`);
       }
-
-      processed = new CapturedImage({
-        id: image.id,
-        bytes: image.bytes,
-        capturePath: image.capturePath,
-        processedPath,
-        isProcessed: true,
-      });
     } catch (err) {
       log(`Error in processPhoto: ${String(err)}`);
       onStatus('An error occurred');
       return null;
     }
 
-    // The framed version is optional: without it the photo is still reviewed and posted.
-    try {
-      const decoded = await decodeImage(processedBytes);
-      if (decoded) {
-        const aesthetic = await ImageProcessor.createAestheticVersion(decoded);
-        if (aesthetic) {
-          const aestheticPath = `${directory}/${baseName}_aesthetic.jpg`;
-          await AppFiles.write(aestheticPath, aesthetic);
-          log(`Aesthetic version saved to temp file: ${aestheticPath}`);
-          processed.aestheticBytes = aesthetic;
-        }
-      }
-    } catch (err) {
-      log(`Error creating aesthetic version: ${String(err)}`);
-    }
+    const aestheticBytes = await this.framedVersion(processedBytes, `${directory}/${baseName}_aesthetic.jpg`);
 
     try {
-      if (image.capturePath !== processed.processedPath && (await AppFiles.exists(image.capturePath))) {
-        await AppFiles.remove(image.capturePath);
+      if (image.capturePath !== processedPath && (await this.files.exists(image.capturePath))) {
+        await this.files.remove(image.capturePath);
         log(`Deleted original capture file: ${image.capturePath}`);
       }
     } catch (err) {
@@ -81,7 +60,24 @@ export class PhotoCaptureService {
     }
 
     onStatus('Done');
-    return processed;
+    return new CapturedImage({ id: image.id, capturePath: image.capturePath, processedPath, isProcessed: true, aestheticBytes });
+  }
+
+  // The framed version, written beside the photo; optional: without it the photo is still
+  // reviewed and posted.
+  private async framedVersion(processedBytes: Uint8Array, path: string): Promise<Uint8Array | undefined> {
+    try {
+      const decoded = await decodeImage(processedBytes);
+      if (!decoded) return undefined;
+      const aesthetic = await ImageProcessor.createAestheticVersion(decoded);
+      if (!aesthetic) return undefined;
+      await this.files.write(path, aesthetic);
+      log(`Aesthetic version saved to temp file: ${path}`);
+      return aesthetic;
+    } catch (err) {
+      log(`Error creating aesthetic version: ${String(err)}`);
+      return undefined;
+    }
   }
 
   // Strictly one photo after another; failed photos are left out of the result.

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImageJobReply } from './image_worker_protocol';
+import type { ImageJobReply } from '../photo/image_worker_protocol';
 
-const files = vi.hoisted(() => ({
+const files = {
   read: vi.fn<(path: string) => Promise<Uint8Array>>(),
   remove: vi.fn<(path: string) => Promise<void>>(),
-}));
+};
 const worker = vi.hoisted(() => ({ runImageJob: vi.fn<(kind: string, bytes: Uint8Array) => Promise<ImageJobReply>>() }));
-vi.mock('../platform/files', () => ({ AppFiles: files }));
-vi.mock('./image_worker_client', () => worker);
+vi.mock('../photo/image_worker_client', () => worker);
 
 const { ImageProcessor } = await import('./image_processor');
 
@@ -23,7 +22,7 @@ beforeEach(() => {
 describe('processImageInIsolate', () => {
   it('gives the worker\'s JPEG and leaves the file', async () => {
     worker.runImageJob.mockResolvedValue(done(new Uint8Array([1, 2, 3])));
-    const out = await ImageProcessor.processImageInIsolate({ filePath: PATH });
+    const out = await ImageProcessor.processImageInIsolate({ filePath: PATH }, files);
     expect(out).toEqual({ success: true, processedBytes: new Uint8Array([1, 2, 3]) });
     expect(worker.runImageJob).toHaveBeenCalledWith('post', new Uint8Array([0xff, 0xd8, 0xff]));
     expect(files.remove).not.toHaveBeenCalled();
@@ -33,7 +32,7 @@ describe('processImageInIsolate', () => {
     worker.runImageJob.mockResolvedValue({ id: 1, status: 'undecodable' });
     let removed = false;
     files.remove.mockImplementation(() => new Promise((r) => setTimeout(() => ((removed = true), r()), 5)));
-    const out = await ImageProcessor.processImageInIsolate({ filePath: PATH });
+    const out = await ImageProcessor.processImageInIsolate({ filePath: PATH }, files);
     expect(out).toEqual({ success: false, error: 'Failed to decode image' });
     expect(files.remove).toHaveBeenCalledWith(PATH);
     expect(removed).toBe(true);
@@ -46,7 +45,7 @@ describe('processImageInIsolate', () => {
   ])('reports "Error processing image: " and deletes the file when %s', async (_name, arrange, text) => {
     arrange();
     files.remove.mockRejectedValue(new Error('gone already'));
-    const out = await ImageProcessor.processImageInIsolate({ filePath: PATH });
+    const out = await ImageProcessor.processImageInIsolate({ filePath: PATH }, files);
     expect(out).toEqual({ success: false, error: `Error processing image: ${text}` });
     expect(files.remove).toHaveBeenCalledWith(PATH);
   });

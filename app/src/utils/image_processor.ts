@@ -1,61 +1,29 @@
-import type { IsolateInputData, IsolateOutputData } from '../models/image_processing_models';
-import { AppFiles } from '../platform/files';
-import { composeFrame } from './aesthetic_frame';
-import { bitmapPixels, decodeBitmap, encodeJpeg } from './canvas_codec';
-import type { RgbaImage } from './image_geometry';
-import { runImageJob } from './image_worker_client';
+import { decodePixels } from '../photo/canvas_codec';
+import { frameAndWatermark } from '../photo/framed_photo';
+import type { RgbaImage } from '../photo/image_geometry';
+import type { IsolateInputData, IsolateOutputData, PhotoFileAccess } from '../photo/isolate_data';
+import { runImageJob } from '../photo/image_worker_client';
+
+// The photo road's entry points; the pixel work lives in photo/.
+
+export type { IsolateInputData, IsolateOutputData, PhotoFileAccess };
 
 // A photo decoded to RGBA pixels on the page.
 export type DecodedPhoto = RgbaImage;
 
-const WATERMARK_URL = `${import.meta.env.BASE_URL}assets/icons/watermark.png`;
-
-// Decodes by content, EXIF orientation applied; null when the bytes are not an image.
-export async function decodeImage(bytes: Uint8Array): Promise<DecodedPhoto | null> {
-  const bitmap = await decodeBitmap(bytes);
-  if (!bitmap) return null;
-  try {
-    return bitmapPixels(bitmap);
-  } catch {
-    return null;
-  } finally {
-    bitmap.close();
-  }
-}
-
-async function loadWatermark(): Promise<RgbaImage | null> {
-  try {
-    const res = await fetch(WATERMARK_URL);
-    if (!res.ok) return null;
-    return await decodeImage(new Uint8Array(await res.arrayBuffer()));
-  } catch {
-    return null;
-  }
-}
-
-// The framed and watermarked JPEG of a decoded photo. Without a decodable watermark it
-// gives null when requireWatermark is set, else the frame alone. Other failures throw, so
-// each caller words them its own way.
-export async function frameAndWatermark(
-  photo: DecodedPhoto,
-  options: { requireWatermark: boolean },
-): Promise<Uint8Array | null> {
-  const watermark = await loadWatermark();
-  if (!watermark && options.requireWatermark) return null;
-  return encodeJpeg(composeFrame(photo, watermark));
-}
+export { decodePixels as decodeImage, frameAndWatermark };
 
 export class ImageProcessor {
   // A post photo: the file squared to a 1024 px JPEG at quality 100 on the photo worker.
   // Failures come back in the record, and the file is then deleted.
-  static async processImageInIsolate(input: IsolateInputData): Promise<IsolateOutputData> {
+  static async processImageInIsolate(input: IsolateInputData, files: PhotoFileAccess): Promise<IsolateOutputData> {
     let failure: string;
     try {
-      const bytes = await AppFiles.read(input.filePath);
+      const bytes = await files.read(input.filePath);
       const reply = await runImageJob('post', bytes);
       if (reply.status === 'done') return { success: true, processedBytes: reply.bytes };
       if (reply.status === 'undecodable') {
-        await AppFiles.remove(input.filePath);
+        await files.remove(input.filePath);
         return { success: false, error: 'Failed to decode image' };
       }
       failure = reply.error;
@@ -63,7 +31,7 @@ export class ImageProcessor {
       failure = String(err);
     }
     try {
-      await AppFiles.remove(input.filePath);
+      await files.remove(input.filePath);
     } catch {
       // The failure is already being reported.
     }

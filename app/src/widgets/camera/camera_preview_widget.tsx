@@ -1,13 +1,12 @@
-import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { useRef, type MouseEvent } from 'react';
 import type { CaptureMode } from '../../models/capture_mode';
-import { CameraPreview } from '../../platform/camera_view';
+import { CameraPreview } from '../../platform/camera/camera_view';
 import { SingleMultipleToggleWidget } from '../create/single_multiple_toggle_widget';
-import { CameraPreviewWidgetState } from './camera_preview_widget_state';
+import type { Camera } from './use_camera';
 import './camera.css';
 
-export { CameraPreviewWidgetState };
-
 interface CameraPreviewWidgetProps {
+  camera: Camera;
   captureMode: CaptureMode;
   onCaptureModeChanged: (mode: CaptureMode) => void;
   // Runs before a double-tap flip.
@@ -26,47 +25,37 @@ function ErrorIcon() {
   );
 }
 
-// The square live camera of the create screen; its state is reached through the ref.
-export const CameraPreviewWidget = forwardRef<CameraPreviewWidgetState, CameraPreviewWidgetProps>(function CameraPreviewWidget(
-  { captureMode, onCaptureModeChanged, onDoubleTap },
-  ref,
-) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new CameraPreviewWidgetState(redraw));
+// The square live camera of the create screen: loading, error with "Retry", or the picture.
+export function CameraPreviewWidget({ camera, captureMode, onCaptureModeChanged, onDoubleTap }: CameraPreviewWidgetProps) {
   const lastTap = useRef<number | null>(null);
-  useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   // Two taps close together on the picture (taps on the toggle stay the toggle's).
   const onTap = (event: MouseEvent) => {
     const last = lastTap.current;
     if (last !== null && event.timeStamp - last < DOUBLE_TAP_MS) {
       lastTap.current = null;
-      state._handleDoubleTap(onDoubleTap);
+      camera.doubleTap(onDoubleTap);
     } else {
       lastTap.current = event.timeStamp;
     }
   };
 
+  const { status, controller } = camera;
   let content;
-  if (state._isLoading) content = <LoadingView />;
-  else if (state._errorMessage) {
+  if (status.kind === 'error') {
     content = (
       <div className="camera-preview-square camera-error-view">
         <ErrorIcon />
-        <p className="camera-error-message">{state._errorMessage}</p>
-        <button type="button" className="camera-retry-button" onClick={() => void state._initializeCamera()}>
+        <p className="camera-error-message">{status.message}</p>
+        <button type="button" className="camera-retry-button" onClick={camera.retry}>
           Retry
         </button>
       </div>
     );
-  } else if (state.isReady && state._controller) {
+  } else if (controller) {
     content = (
       <div className="camera-preview-square" aria-label="Camera preview">
-        <CameraPreview controller={state._controller} />
+        <CameraPreview controller={controller} />
         <div className="camera-double-tap-area" onClick={onTap} />
         <div className="camera-preview-toggle">
           <SingleMultipleToggleWidget captureMode={captureMode} onCaptureModeChanged={onCaptureModeChanged} />
@@ -76,7 +65,7 @@ export const CameraPreviewWidget = forwardRef<CameraPreviewWidgetState, CameraPr
   } else content = <LoadingView />;
 
   return <div className="camera-preview-area">{content}</div>;
-});
+}
 
 function LoadingView() {
   return (

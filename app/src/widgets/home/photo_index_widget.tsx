@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { canVibrate, vibrate } from '../../platform/vibration';
+import { vibration } from '../../platform/vibration';
 import { useMounted } from '../../hooks/use_mounted';
 import { AnimationController } from '../pager/animation_controller';
 import {
@@ -57,7 +57,7 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
   useEffect(() => {
     const _checkVibrationSupport = async () => {
       try {
-        const answer = await canVibrate();
+        const answer = await vibration.canVibrate();
         if (mounted()) _hasVibrator.current = answer;
       } catch {
         // No answer: no vibration.
@@ -94,7 +94,7 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
   const _handleScrub = (dx: number) => {
     const next = scrubTarget(dx, shownIndex.current, totalImages, _lastIndex.current);
     if (next === null) return;
-    if (_hasVibrator.current) void vibrate(VIBRATION_MS);
+    if (_hasVibrator.current) void vibration.vibrate(VIBRATION_MS);
     _lastIndex.current = next;
     shownIndex.current = next;
     onIndexChanged(next);

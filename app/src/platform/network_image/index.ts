@@ -1,0 +1,1 @@
+export { loadImage, NetworkImageSource, preload, type ImageLoadState } from './network_image';

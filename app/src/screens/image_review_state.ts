@@ -1,0 +1,49 @@
+import type { CapturedImage } from '../models/captured_image';
+
+// Reviewing: the photos and the buttons. Publishing: the status texts in their place, the
+// buttons busy (the status is empty at the very start). Failed: "An error occurred" for a
+// while, then reviewing again with the same photos.
+export type ReviewPhase =
+  | { readonly kind: 'reviewing' }
+  | { readonly kind: 'publishing'; readonly status: string }
+  | { readonly kind: 'failed' };
+
+export interface ReviewState {
+  readonly phase: ReviewPhase;
+  readonly images: readonly CapturedImage[];
+  readonly saveToGallery: boolean;
+}
+
+export type ReviewAction =
+  | { readonly type: 'saveToGallery'; readonly value: boolean }
+  | { readonly type: 'delete'; readonly index: number }
+  | { readonly type: 'status'; readonly text: string }
+  | { readonly type: 'failed' }
+  | { readonly type: 'failureShown' };
+
+export const FAILED_TEXT = 'An error occurred';
+
+export function initialReviewState(images: readonly CapturedImage[]): ReviewState {
+  return { phase: { kind: 'reviewing' }, images: [...images], saveToGallery: true };
+}
+
+export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewState {
+  switch (action.type) {
+    case 'saveToGallery':
+      return { ...state, saveToGallery: action.value };
+    case 'delete':
+      return { ...state, images: state.images.filter((_, i) => i !== action.index) };
+    case 'status':
+      return { ...state, phase: { kind: 'publishing', status: action.text } };
+    case 'failed':
+      return { ...state, phase: { kind: 'failed' } };
+    case 'failureShown':
+      return state.phase.kind === 'failed' ? { ...state, phase: { kind: 'reviewing' } } : state;
+  }
+}
+
+// The status text over the page; empty while the content shows.
+export function statusText(phase: ReviewPhase): string {
+  if (phase.kind === 'publishing') return phase.status;
+  return phase.kind === 'failed' ? FAILED_TEXT : '';
+}
