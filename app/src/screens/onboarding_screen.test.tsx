@@ -23,7 +23,7 @@ vi.mock('../services/profile_image_service', () => ({
     uploadProfileImage = uploadProfileImage;
   },
 }));
-vi.mock('../platform/camera_view', () => ({ CameraPreview: () => <div>live camera</div> }));
+vi.mock('../platform/camera/camera_view', () => ({ CameraPreview: () => <div>live camera</div> }));
 
 const { Navigator } = await import('../navigation/navigator');
 const { OnboardingScreen } = await import('./onboarding_screen');

@@ -3,7 +3,7 @@ import { setAvatar } from '../api/set_avatar';
 import { setOnboardingDone } from '../api/set_onboarding_done';
 import { AppException } from '../errors/exception';
 import { jsonText } from '../json/ordered_json';
-import { bytesToBase64 } from '../platform/files';
+import { bytesToBase64 } from '../utils/base64';
 import { log } from '../logging/log';
 import { Supa } from '../utils/supabase_config';
 

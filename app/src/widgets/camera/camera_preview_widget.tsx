@@ -1,7 +1,7 @@
-import { useRef, type MouseEvent } from 'react';
 import type { CaptureMode } from '../../models/capture_mode';
 import { CameraPreview } from '../../platform/camera/camera_view';
 import { SingleMultipleToggleWidget } from '../create/single_multiple_toggle_widget';
+import { useDoubleTap } from '../gestures/use_double_tap';
 import type { Camera } from './use_camera';
 import './camera.css';
 
@@ -12,8 +12,6 @@ interface CameraPreviewWidgetProps {
   // Runs before a double-tap flip.
   onDoubleTap: () => void;
 }
-
-const DOUBLE_TAP_MS = 300;
 
 function ErrorIcon() {
   return (
@@ -27,18 +25,8 @@ function ErrorIcon() {
 
 // The square live camera of the create screen: loading, error with "Retry", or the picture.
 export function CameraPreviewWidget({ camera, captureMode, onCaptureModeChanged, onDoubleTap }: CameraPreviewWidgetProps) {
-  const lastTap = useRef<number | null>(null);
-
-  // Two taps close together on the picture (taps on the toggle stay the toggle's).
-  const onTap = (event: MouseEvent) => {
-    const last = lastTap.current;
-    if (last !== null && event.timeStamp - last < DOUBLE_TAP_MS) {
-      lastTap.current = null;
-      camera.doubleTap(onDoubleTap);
-    } else {
-      lastTap.current = event.timeStamp;
-    }
-  };
+  // Taps on the picture; those on the toggle stay the toggle's.
+  const doubleTap = useDoubleTap(() => camera.doubleTap(onDoubleTap));
 
   const { status, controller } = camera;
   let content;
@@ -56,7 +44,7 @@ export function CameraPreviewWidget({ camera, captureMode, onCaptureModeChanged,
     content = (
       <div className="camera-preview-square" aria-label="Camera preview">
         <CameraPreview controller={controller} />
-        <div className="camera-double-tap-area" onClick={onTap} />
+        <div className="camera-double-tap-area" {...doubleTap} />
         <div className="camera-preview-toggle">
           <SingleMultipleToggleWidget captureMode={captureMode} onCaptureModeChanged={onCaptureModeChanged} />
         </div>

@@ -1,5 +1,5 @@
 import type { CameraController } from '../../platform/camera';
-import { CameraPreview } from '../../platform/camera_view';
+import { CameraPreview } from '../../platform/camera/camera_view';
 import { SvgIcon } from '../svg_icon';
 import './onboarding.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { availableCameras, CameraController } from '../../platform/camera';
+import { camera, type CameraController } from '../../platform/camera';
 
 export type FrontCameraState =
   | { kind: 'starting' }
@@ -16,16 +16,17 @@ export function useFrontCamera(attempt: number): FrontCameraState {
     setState({ kind: 'starting' });
     const _initializeCamera = async () => {
       try {
-        const cameras = await availableCameras();
+        const cameras = await camera.availableCameras();
         if (cancelled) return;
         if (cameras.length === 0) {
           setState({ kind: 'failed', error: 'No cameras found' });
           return;
         }
         const description = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
-        controller = new CameraController(description, 'high', { enableAudio: false, imageFormatGroup: 'jpeg' });
-        await controller.initialize();
-        if (!cancelled) setState({ kind: 'ready', controller });
+        const opened = camera.createController(description);
+        controller = opened;
+        await opened.initialize();
+        if (!cancelled) setState({ kind: 'ready', controller: opened });
       } catch (err) {
         if (!cancelled) setState({ kind: 'failed', error: `Error initializing camera: ${String(err)}` });
       }
