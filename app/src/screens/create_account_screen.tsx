@@ -33,16 +33,20 @@ export function CreateAccountScreen() {
 
   const _navigateToLogin = () => nav.replaceNamed('/login');
 
-  // Every call draws only while the screen is still shown.
+  // Replies that arrive after the screen went away draw nothing.
+  const whileShown =
+    <A extends unknown[]>(step: (...args: A) => void) =>
+    (...args: A) => {
+      if (mounted()) step(...args);
+    };
   const screen: RegistrationScreen = {
     mounted,
-    setStatus: (next) => mounted() && dispatch({ type: 'status', status: next }),
-    showErrorModal: (title, message) => mounted() && showCustomDialog(nav, title, message, 'OK'),
-    showInvalidInviteCodeModal: () =>
-      mounted() &&
+    setStatus: whileShown((status) => dispatch({ type: 'status', status })),
+    showErrorModal: whileShown((title, message) => showCustomDialog(nav, title, message, 'OK')),
+    showInvalidInviteCodeModal: whileShown(() =>
       showCustomDialog(nav, 'Invalid Invite Code', 'The invite code you entered is not valid. Please check and try again.', 'OK'),
-    showEmailAlreadyRegisteredModal: () =>
-      mounted() &&
+    ),
+    showEmailAlreadyRegisteredModal: whileShown(() =>
       showCustomDialog(
         nav,
         'Account Already Exists',
@@ -50,7 +54,8 @@ export function CreateAccountScreen() {
         'Login',
         { cancelButtonText: 'Cancel', onConfirm: _navigateToLogin },
       ),
-    toOnboarding: () => mounted() && nav.replace(() => <OnboardingScreen />),
+    ),
+    toOnboarding: whileShown(() => nav.replace(() => <OnboardingScreen />)),
     toLoginLater: () => later(2000, _navigateToLogin),
   };
 
