@@ -96,6 +96,24 @@ describe('registration', () => {
       [],
     ],
     [
+      'a 400 that says why',
+      async () => Promise.reject(failure(400, '{"error":"Password should be at least 8 characters"}')),
+      ['dialog Registration Failed: Password should be at least 8 characters'],
+      [],
+    ],
+    [
+      'a 429 that says why',
+      async () => Promise.reject(failure(429, '{"error":"Too many attempts from this address."}')),
+      ['dialog Registration Failed: Too many attempts from this address.'],
+      [],
+    ],
+    [
+      'a 400 without a reason',
+      async () => Promise.reject(failure(400, '{"message":"no"}')),
+      ["dialog Registration Attempt: There was an error processing your registration. We'll check if your account was created."],
+      ['probe'],
+    ],
+    [
       'a 500',
       async () => Promise.reject(failure(500, '{"error":"boom"}')),
       ["dialog Registration Attempt: There was an error processing your registration. We'll check if your account was created."],

@@ -1,7 +1,7 @@
 import { CREATE_USER_WITH_INVITE, readRegistrationError, type CreateUserWithInviteRequest } from '../api/create_user_with_invite';
-import type { FunctionReply } from '../api/function_client';
+import { FunctionException, type FunctionReply } from '../api/function_client';
 import { log } from '../logging/log';
-import { jsonText } from '../json/ordered_json';
+import { isJsonObject, jsonText } from '../json/ordered_json';
 import { _ensureCodeHasDash, usernameFromEmail, type CreateAccountField, type CreateAccountStatus } from './create_account_state';
 
 // A password no account is expected to have: signing in with it only asks whether the email is known.
@@ -116,10 +116,14 @@ function _classifyFailure(err: unknown, email: string, password: string, steps: 
   log(`❌ Edge Function error: ${text}`);
   if (!steps.mounted()) return;
   steps.setStatus(idle);
+  const refusal = statedRefusal(err);
   if (text.includes('has already been registered')) {
     steps.showEmailAlreadyRegisteredModal();
   } else if (text.includes('Invalid invite code')) {
     steps.showInvalidInviteCodeModal();
+  } else if (refusal !== null) {
+    // The server said no and why (a short password, too many attempts): nothing was made.
+    steps.showErrorModal('Registration Failed', refusal);
   } else {
     steps.showErrorModal(
       'Registration Attempt',
@@ -127,6 +131,13 @@ function _classifyFailure(err: unknown, email: string, password: string, steps: 
     );
     void _checkIfUserWasCreated(email, password, steps);
   }
+}
+
+// The reason of a 4xx answer that gives one in "error"; null for anything less clear.
+function statedRefusal(err: unknown): string | null {
+  if (!(err instanceof FunctionException) || err.status < 400 || err.status > 499) return null;
+  const error = isJsonObject(err.details) ? err.details.error : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? error : null;
 }
 
 function _enterOnboarding(steps: Steps): void {
