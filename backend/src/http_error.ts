@@ -21,6 +21,8 @@ export enum ErrorCode {
   EmailExists = 'email_exists',
   WeakPassword = 'weak_password',
   SamePassword = 'same_password',
+  CurrentPasswordRequired = 'current_password_required',
+  CurrentPasswordMismatch = 'current_password_mismatch',
 }
 
 const STATUS: Record<ErrorCode, number> = {
@@ -42,6 +44,8 @@ const STATUS: Record<ErrorCode, number> = {
   [ErrorCode.EmailExists]: 422,
   [ErrorCode.WeakPassword]: 422,
   [ErrorCode.SamePassword]: 422,
+  [ErrorCode.CurrentPasswordRequired]: 400,
+  [ErrorCode.CurrentPasswordMismatch]: 400,
 };
 
 // A refusal; thrown anywhere below a route and rendered by errorResponse.

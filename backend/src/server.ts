@@ -22,7 +22,7 @@ export function createApp(deps: Deps, extraOrigins: string[] = []): Hono {
     cors({
       origin: (origin) => (allowedOrigin(origin, extraOrigins) ? origin : null),
       allowHeaders: ['authorization', 'apikey', 'content-type', 'x-client-info', 'x-supabase-api-version', 'prefer', 'x-region'],
-      allowMethods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
       exposeHeaders: ['x-supabase-api-version'],
     }),
   );

@@ -24,7 +24,10 @@ const UUID_KEYS: Record<string, string> = {
 // Every body here is wrong for its function: each must get a 4xx with an error sentence.
 const CASES: Array<[string, string]> = [
   ...Object.keys(serverFunctions).map((name): [string, string] => [name, '{not json']),
-  ...['toggle-like', 'get-user-profile', 'search-user', 'add-friend', 'accept-friend', 'refuse-friend', 'get-upload-url', 'create-post'].flatMap((name) =>
+  ...[
+    'toggle-like', 'get-user-profile', 'search-user', 'add-friend', 'accept-friend', 'refuse-friend', 'get-upload-url', 'create-post',
+    'create-user-with-invite', 'set-avatar', 'update-username', 'update-name', 'update-avatar-url', 'delete-account',
+  ].flatMap((name) =>
     ['', '{}', ...NOT_OBJECTS].map((body): [string, string] => [name, body]),
   ),
   ...Object.entries(UUID_KEYS).flatMap(([name, key]) =>

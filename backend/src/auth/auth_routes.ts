@@ -5,6 +5,7 @@ import { ErrorCode, HttpError } from '../http_error.js';
 import { bearer, jsonBody } from '../request.js';
 import { parseBody, text } from '../schema.js';
 import { verifyJwt } from './jwt.js';
+import { changePassword, userUpdate } from './password_change.js';
 import { checkPassword } from './passwords.js';
 import { issueSession, memberFromToken, revokeSessions, rotateRefreshToken } from './sessions.js';
 import { createAuthUser, findUserByEmail, findUserById, userJson } from './users.js';
@@ -52,6 +53,15 @@ export function authRoutes(deps: Deps): Hono {
     const claims = await memberFromToken(db, secrets.jwtSecret, bearer(c));
     const user = claims?.sub ? await findUserById(db, claims.sub) : null;
     if (!user) throw new HttpError(ErrorCode.SessionNotFound, 'Session from session_id claim in JWT does not exist');
+    return c.json(userJson(user));
+  });
+
+  r.put('/user', async (c) => {
+    const claims = await memberFromToken(db, secrets.jwtSecret, bearer(c));
+    if (!claims) throw new HttpError(ErrorCode.SessionNotFound, 'Session not found');
+    await changePassword(db, claims, parseBody(userUpdate, await jsonBody(c)));
+    const user = await findUserById(db, claims.sub);
+    if (!user) throw new HttpError(ErrorCode.SessionNotFound, 'Session not found');
     return c.json(userJson(user));
   });
 

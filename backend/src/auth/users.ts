@@ -1,6 +1,6 @@
 import type { Db } from '../db/db.js';
 import { ErrorCode, HttpError } from '../http_error.js';
-import { hashPassword } from './passwords.js';
+import { checkPassword, hashPassword } from './passwords.js';
 
 export interface AuthUser {
   id: string;
@@ -34,6 +34,12 @@ export async function findUserByEmail(db: Db, email: string): Promise<(AuthUser 
 export async function findUserById(db: Db, id: string): Promise<AuthUser | null> {
   const rows = await db.query<AuthUser>('select id, email, created_at::text as created_at from auth.users where id = $1', [id]);
   return rows[0] ?? null;
+}
+
+// Whether the password is the user's own; false for an unknown user.
+export async function isUsersPassword(db: Db, id: string, password: string): Promise<boolean> {
+  const [row] = await db.query<{ password_hash: string }>('select password_hash from auth.users where id = $1', [id]);
+  return row !== undefined && password !== '' && (await checkPassword(password, row.password_hash));
 }
 
 // A user checked and hashed, ready to insert: the slow hash stays out of any transaction.

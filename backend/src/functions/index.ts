@@ -2,6 +2,7 @@ import { acceptFriend } from './accept_friend.js';
 import { addFriend } from './add_friend.js';
 import { createPost } from './create_post.js';
 import { createUserWithInvite } from './create_user_with_invite.js';
+import { deleteAccount } from './delete_account.js';
 import { getFeed } from './get_feed.js';
 import { getFriendRequests } from './get_friend_requests.js';
 import { getInviteInfo } from './get_invite_info.js';
@@ -38,4 +39,5 @@ export const serverFunctions: Record<string, ServerFunction> = {
   'update-name': updateName,
   'update-avatar-url': updateAvatarUrl,
   'get-invite-info': getInviteInfo,
+  'delete-account': deleteAccount,
 };

@@ -1,0 +1,37 @@
+import { z } from 'zod/v4';
+import type { Db } from '../db/db.js';
+import { ErrorCode, HttpError } from '../http_error.js';
+import { text } from '../schema.js';
+import type { MemberClaims } from './jwt.js';
+import { hashPassword } from './passwords.js';
+import { revokeSessions } from './sessions.js';
+import { checkPasswordRule, isUsersPassword } from './users.js';
+
+// What supabase-js's updateUser sends. Only the password can change here: an email change
+// needs mail delivery, and we keep no user metadata.
+export const userUpdate = z.strictObject({
+  password: text(1024).optional(),
+  current_password: text(1024).optional(),
+  nonce: text(100).optional(),
+  code_challenge: z.null().optional(),
+  code_challenge_method: z.null().optional(),
+});
+
+const REQUIRED = 'Current password required when setting new password.';
+
+// Sets a new password after checking the current one, then signs out the member's other
+// sessions; the one asking stays signed in.
+export async function changePassword(db: Db, claims: MemberClaims, body: z.output<typeof userUpdate>): Promise<void> {
+  if (body.password === undefined) return;
+  if (!body.current_password) throw new HttpError(ErrorCode.CurrentPasswordRequired, REQUIRED);
+  if (!(await isUsersPassword(db, claims.sub, body.current_password))) throw new HttpError(ErrorCode.CurrentPasswordMismatch, REQUIRED);
+  checkPasswordRule(body.password);
+  if (body.password === body.current_password) {
+    throw new HttpError(ErrorCode.SamePassword, 'New password should be different from the old password.');
+  }
+  const hash = await hashPassword(body.password);
+  await db.transaction(async (tx) => {
+    await tx.query('update auth.users set password_hash = $1 where id = $2', [hash, claims.sub]);
+    await revokeSessions(tx, claims, 'others');
+  });
+}

@@ -1,0 +1,19 @@
+import { z } from 'zod/v4';
+import { isUsersPassword } from '../auth/users.js';
+import { ErrorCode, HttpError } from '../http_error.js';
+import { text } from '../schema.js';
+import { memberFunction } from './server_function.js';
+
+export const deleteAccountBody = z.object({ password: text(1024) });
+
+// Deletes the caller for good, asked again for their password: the auth user and, through
+// the schema's cascades, their sessions, profile, posts, likes, friendships, requests and
+// uploads with their bytes. The members they invited stay, no longer marked as invited.
+export const deleteAccount = memberFunction(deleteAccountBody, async ({ db, userId, body }) => {
+  if (!(await isUsersPassword(db, userId, body.password))) throw new HttpError(ErrorCode.InvalidCredentials, 'Incorrect password');
+  await db.transaction(async (tx) => {
+    await tx.query('update public.profiles set invited_by = null where invited_by = $1', [userId]);
+    await tx.query('delete from auth.users where id = $1', [userId]);
+  });
+  return { success: true };
+});
