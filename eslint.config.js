@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.out/**', '.data/**', 'app/android/**', '**/*.config.js'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-serve/**', '**/.out/**', '.data/**', 'app/android/**', '**/*.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,7 +19,7 @@ export default tseslint.config(
     // Node scripts; window/document appear inside callbacks they send to the browser.
     languageOptions: {
       globals: Object.fromEntries(
-        ['process', 'console', 'URL', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'fetch', 'Buffer', 'performance', 'window', 'document'].map(
+        ['process', 'console', 'URL', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'fetch', 'Buffer', 'performance', 'AbortSignal', 'window', 'document'].map(
           (name) => [name, 'readonly'],
         ),
       ),

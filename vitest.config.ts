@@ -22,6 +22,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'tools',
+          root: 'scripts',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 120000,
+          hookTimeout: 120000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           root: 'e2e',
           include: ['tests/**/*.test.ts'],

@@ -2,10 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // The two build settings arrive as VITE_ZELT_API_URL and VITE_ZELT_ANON_KEY.
+// ZELT_APP_HOST: 0.0.0.0 serves the dev app to phones on the network (npm start sets it).
+const host = process.env.ZELT_APP_HOST || '127.0.0.1';
+
 export default defineConfig({
   plugins: [react()],
   base: './',
-  server: { host: '127.0.0.1', port: Number(process.env.ZELT_APP_PORT ?? 5173), strictPort: true },
+  server: { host, port: Number(process.env.ZELT_APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.ZELT_APP_PORT ?? 5173), strictPort: true },
   worker: { format: 'es' },
   build: { target: 'es2022' },

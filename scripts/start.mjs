@@ -1,66 +1,72 @@
-// npm start: installs what is missing, starts the backend, then the app's dev server against it.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// npm start: checks Node, reads .env, installs what is missing, starts the backend, then the app's
+// dev server against it, and prints the addresses once both answer. A start that cannot go on
+// prints one line and stops whatever it started.
+import { startBackend } from './lib/backend.mjs';
+import { exitOnSignals, fail, showOutput, startChild } from './lib/children.mjs';
+import { lanAddress, portFree, waitForHttp } from './lib/network.mjs';
+import { prepare, root } from './lib/prepare.mjs';
+import { portSetting, requirePortsFree } from './lib/settings.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const apiPort = process.env.ZELT_API_PORT ?? '54321';
-const appPort = process.env.ZELT_APP_PORT ?? '5173';
+prepare();
 
-if (!existsSync(`${root}node_modules/.package-lock.json`)) {
-  console.log('Installing dependencies…');
-  const res = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (res.status !== 0) process.exit(res.status ?? 1);
+const apiPort = portSetting('ZELT_API_PORT', 54321);
+const appPort = portSetting('ZELT_APP_PORT', 5173);
+const apiHost = process.env.ZELT_API_HOST || '127.0.0.1';
+// Listening on every interface: the dev app too, built against an address a phone reaches.
+const onNetwork = apiHost === '0.0.0.0';
+const listenHost = onNetwork ? '0.0.0.0' : '127.0.0.1';
+const publicHost = onNetwork ? lanAddress() : '127.0.0.1';
+if (!publicHost) {
+  console.error('ZELT_API_HOST=0.0.0.0 but this machine has no network address a phone could reach.');
+  process.exit(1);
 }
+const apiUrl = `http://${publicHost}:${apiPort}`;
+const appUrl = `http://${publicHost}:${appPort}`;
 
-const children = [];
-const stopAll = () => {
-  for (const c of children) c.kill('SIGTERM');
-};
-process.on('SIGINT', () => {
-  stopAll();
-  process.exit(0);
-});
-process.on('SIGTERM', () => {
-  stopAll();
-  process.exit(0);
+await requirePortsFree(
+  [
+    [apiPort, 'ZELT_API_PORT'],
+    [appPort, 'ZELT_APP_PORT'],
+  ],
+  listenHost,
+);
+exitOnSignals();
+
+let ready = false;
+const backend = startBackend(
+  {
+    ZELT_API_PORT: String(apiPort),
+    ZELT_API_HOST: apiHost,
+    ZELT_CORS_ORIGINS: [process.env.ZELT_CORS_ORIGINS, onNetwork ? appUrl : ''].filter(Boolean).join(','),
+  },
+  () => ready,
+);
+
+const anonKey = await new Promise((resolve) => {
+  backend.stdout.on('data', () => {
+    const key = /anon key[^:]*: (\S+)/.exec(backend.output())?.[1];
+    if (key) resolve(key);
+  });
 });
 
-const backend = spawn('npx', ['tsx', 'backend/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, ZELT_API_PORT: apiPort },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-children.push(backend);
-backend.on('exit', (code) => {
-  console.error(`backend stopped (${code})`);
-  stopAll();
-  process.exit(code ?? 1);
+const app = startChild(process.execPath, [`${root}node_modules/vite/bin/vite.js`, '--clearScreen', 'false'], {
+  cwd: `${root}app`,
+  env: { ...process.env, ZELT_APP_PORT: String(appPort), ZELT_APP_HOST: listenHost, VITE_ZELT_API_URL: apiUrl, VITE_ZELT_ANON_KEY: anonKey },
 });
 
-let started = false;
-let buffered = '';
-backend.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  buffered += chunk.toString();
-  const key = /anon key[^:]*: (\S+)/.exec(buffered)?.[1];
-  if (key && !started) {
-    started = true;
-    startApp(key);
+void app.exited.then(async (code) => {
+  if (ready) return fail(`The app's dev server stopped (exit code ${code}); stopped the backend too.`);
+  if (!(await portFree(appPort, listenHost))) {
+    return fail(`Port ${appPort} (ZELT_APP_PORT) is already in use by another program: stop it or choose another port.`);
   }
+  const lines = app.output().split('\n');
+  const reason = (lines.find((l) => /\bError: /.test(l)) ?? lines.find((l) => /error/i.test(l)))?.trim() ?? `exit code ${code}`;
+  fail(`The app's dev server failed to start (${reason}); stopped the backend too.`);
 });
 
-function startApp(anonKey) {
-  const apiUrl = `http://127.0.0.1:${apiPort}`;
-  const app = spawn('npx', ['vite', '--clearScreen', 'false'], {
-    cwd: `${root}app`,
-    env: { ...process.env, ZELT_APP_PORT: appPort, VITE_ZELT_API_URL: apiUrl, VITE_ZELT_ANON_KEY: anonKey },
-    stdio: 'inherit',
-  });
-  children.push(app);
-  app.on('exit', (code) => {
-    stopAll();
-    process.exit(code ?? 1);
-  });
-  console.log(`\nzelt app:     http://127.0.0.1:${appPort}\nzelt backend: ${apiUrl}\nanon key:     ${anonKey}\n`);
+const stopped = () => backend.exitCode !== null || app.exitCode !== null;
+if ((await waitForHttp(`http://127.0.0.1:${apiPort}/health`, stopped)) && (await waitForHttp(`http://127.0.0.1:${appPort}/`, stopped))) {
+  ready = true;
+  showOutput();
+  console.log(`\nzelt app:     ${appUrl}\nzelt backend: ${apiUrl}\nanon key:     ${anonKey}\n`);
 }

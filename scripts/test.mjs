@@ -1,19 +1,13 @@
-// npm test: typecheck, lint, unit, backend and browser tests, stopping at the first failure.
+// npm test: typecheck, lint, unit, backend, tool and browser tests, stopping at the first failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { prepare, root } from './lib/prepare.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-if (!existsSync(`${root}node_modules/.package-lock.json`)) {
-  const res = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (res.status !== 0) process.exit(res.status ?? 1);
-}
+prepare();
 
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npx', ['eslint', '.']],
-  ['unit, backend and browser tests', 'npx', ['vitest', 'run']],
+  ['unit, backend, tool and browser tests', 'npx', ['vitest', 'run']],
 ];
 
 for (const [name, cmd, args] of steps) {

@@ -1,4 +1,6 @@
+import { appFiles } from './app_files.js';
 import { keysFor, loadSecrets, type Secrets } from './config.js';
+import { lockDataDir, type DataDirLock } from './db/data_dir_lock.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openPglite } from './db/pglite_db.js';
@@ -22,6 +24,8 @@ export interface BackendOptions {
   publicUrls?: string[];
   // Sign-up attempts allowed per client address within the window.
   signupLimit?: { max: number; windowSeconds: number };
+  // A built app to serve beside the API, on the same port.
+  appDir?: string;
 }
 
 export const DEFAULT_SIGNUP_LIMIT = { max: 30, windowSeconds: 300 };
@@ -34,25 +38,37 @@ export interface Backend {
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
-  const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
-  await migrate(db);
-  const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
-  const origins = new Origins(opts.publicUrls);
-  const limit = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
-  const app = createApp(
-    { db, secrets, accessTokenSeconds: opts.accessTokenSeconds ?? 3600, origins, publicLimiter: new RateLimiter(limit.max, limit.windowSeconds) },
-    opts.extraOrigins,
-  );
-  const hostname = opts.hostname ?? '127.0.0.1';
-  const server = await listen(app, opts.port ?? 0, hostname);
-  origins.addListener(hostname, server.port);
-  return {
-    url: server.url,
-    db,
-    secrets,
-    async close() {
-      await server.close();
-      await db.close();
-    },
-  };
+  const lock: DataDirLock | undefined = opts.dataDir && !opts.databaseUrl ? await lockDataDir(opts.dataDir) : undefined;
+  let db: Db | undefined;
+  try {
+    db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
+    await migrate(db);
+    const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
+    const origins = new Origins(opts.publicUrls);
+    const limit = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
+    const files = opts.appDir ? await appFiles(opts.appDir) : undefined;
+    const app = createApp(
+      { db, secrets, accessTokenSeconds: opts.accessTokenSeconds ?? 3600, origins, publicLimiter: new RateLimiter(limit.max, limit.windowSeconds) },
+      opts.extraOrigins,
+      files,
+    );
+    const hostname = opts.hostname ?? '127.0.0.1';
+    const server = await listen(app, opts.port ?? 0, hostname);
+    origins.addListener(hostname, server.port);
+    const open = db;
+    return {
+      url: server.url,
+      db: open,
+      secrets,
+      async close() {
+        await server.close();
+        await open.close();
+        await lock?.release();
+      },
+    };
+  } catch (err) {
+    await db?.close().catch(() => undefined);
+    await lock?.release();
+    throw err;
+  }
 }

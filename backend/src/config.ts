@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { signJwt } from './auth/jwt.js';
 
 export interface Secrets {
@@ -33,4 +33,9 @@ export async function loadSecrets(dataDir: string | undefined): Promise<Secrets>
     await writeFile(file, secret + '\n', { mode: 0o600 });
     return keysFor(secret);
   }
+}
+
+// ZELT_DATA_DIR, else .data at the repository root.
+export function dataDirSetting(): string {
+  return resolve(process.env.ZELT_DATA_DIR ?? new URL('../../.data', import.meta.url).pathname);
 }

@@ -1,14 +1,20 @@
-import { resolve } from 'node:path';
 import { DEFAULT_SIGNUP_LIMIT, startBackend } from './backend.js';
+import { dataDirSetting } from './config.js';
 import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, isEmpty, seedDemo } from './demo/seed_demo.js';
+import { StartupError } from './startup_error.js';
 
 // Settings: ZELT_DATA_DIR (default .data at the repo root), ZELT_API_PORT (54321),
 // ZELT_API_HOST (127.0.0.1), DATABASE_URL (a PostgreSQL server instead of PGlite), ZELT_DEMO=0 (no demo world),
 // ZELT_JWT_SECRET, ZELT_ACCESS_TOKEN_SECONDS, ZELT_CORS_ORIGINS (comma-separated), ZELT_PUBLIC_URL
-// (comma-separated), ZELT_SIGNUP_MAX_ATTEMPTS (30) and ZELT_SIGNUP_WINDOW_SECONDS (300).
+// (comma-separated), ZELT_SIGNUP_MAX_ATTEMPTS (30), ZELT_SIGNUP_WINDOW_SECONDS (300) and
+// ZELT_APP_DIR (a built app to serve on the same port).
 const env = process.env;
-const dataDir = resolve(env.ZELT_DATA_DIR ?? new URL('../../.data', import.meta.url).pathname);
+const dataDir = dataDirSetting();
 const port = Number(env.ZELT_API_PORT ?? 54321);
+
+// Whoever started us may have gone (a closed pipe): our output is then lost, not fatal.
+process.stdout.on('error', () => undefined);
+process.stderr.on('error', () => undefined);
 
 const backend = await startBackend({
   dataDir,
@@ -22,6 +28,11 @@ const backend = await startBackend({
     max: Number(env.ZELT_SIGNUP_MAX_ATTEMPTS || DEFAULT_SIGNUP_LIMIT.max),
     windowSeconds: Number(env.ZELT_SIGNUP_WINDOW_SECONDS || DEFAULT_SIGNUP_LIMIT.windowSeconds),
   },
+  appDir: env.ZELT_APP_DIR || undefined,
+}).catch((err: unknown) => {
+  if (!(err instanceof StartupError)) throw err;
+  console.error(err.message);
+  process.exit(2);
 });
 
 console.log(`zelt backend on ${backend.url} (data: ${env.DATABASE_URL ? 'PostgreSQL' : dataDir})`);
@@ -38,9 +49,10 @@ if (env.ZELT_DEMO !== '0') {
   }
 }
 
-const stop = async () => {
-  await backend.close();
-  process.exit(0);
+// Ctrl+C reaches us twice (the terminal's signal and npm start's stop): close once.
+let stopping: Promise<void> | undefined;
+const stop = () => {
+  stopping ??= backend.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -6,6 +6,7 @@ import type { Deps } from './deps.js';
 import { functionRoutes } from './functions/function_routes.js';
 import { ErrorCode, HttpError, errorResponse } from './http_error.js';
 import { profilesRoutes } from './rest/profiles_routes.js';
+import { StartupError } from './startup_error.js';
 import { storageRoutes } from './storage/storage_routes.js';
 
 // The app's own origins: the dev and test servers on this machine, and the Android WebView.
@@ -15,7 +16,8 @@ export function allowedOrigin(origin: string, extra: string[]): boolean {
   return LOCAL_ORIGIN.test(origin) || origin === 'capacitor://localhost' || extra.includes(origin);
 }
 
-export function createApp(deps: Deps, extraOrigins: string[] = []): Hono {
+// files: the built app, when the backend serves it beside the API.
+export function createApp(deps: Deps, extraOrigins: string[] = [], files?: Hono): Hono {
   const app = new Hono();
   app.use(
     '*',
@@ -36,6 +38,7 @@ export function createApp(deps: Deps, extraOrigins: string[] = []): Hono {
   app.route('/functions/v1', functionRoutes(deps));
   app.route('/rest/v1', profilesRoutes(deps));
   app.route('/storage/v1', storageRoutes(deps));
+  if (files) app.route('/', files);
   app.notFound((c) => errorResponse(c, new HttpError(ErrorCode.NotFound, 'Not found')));
   return app;
 }
@@ -47,13 +50,16 @@ export interface RunningServer {
 }
 
 export function listen(app: Hono, port: number, hostname = '127.0.0.1'): Promise<RunningServer> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server: ServerType = serve({ fetch: app.fetch, port, hostname }, (info) => {
       resolve({
         url: `http://${hostname}:${info.port}`,
         port: info.port,
         close: () => new Promise((done) => server.close(() => done())),
       });
+    });
+    server.once('error', (err: NodeJS.ErrnoException) => {
+      reject(err.code === 'EADDRINUSE' ? new StartupError(`Port ${port} is already in use by another program: stop it or choose another port.`) : err);
     });
   });
 }

@@ -1,7 +1,8 @@
 import { createClient, type Session, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 
 // The two build settings, fixed at build time.
-export const SUPABASE_URL: string = import.meta.env.VITE_ZELT_API_URL ?? 'http://127.0.0.1:54321';
+// A relative base URL ("/") means the server the app itself was loaded from.
+export const SUPABASE_URL: string = new URL(import.meta.env.VITE_ZELT_API_URL ?? 'http://127.0.0.1:54321', globalThis.location?.href).href.replace(/\/$/, '');
 export const SUPABASE_ANON_KEY: string = import.meta.env.VITE_ZELT_ANON_KEY ?? '';
 
 // "sb-" + the first label of the backend host + "-auth-token".

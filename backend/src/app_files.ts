@@ -1,0 +1,63 @@
+import { readFile, realpath } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { Hono } from 'hono';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// The file under root that a request path names, or null: every segment is decoded once and
+// must be a plain name, and the real path (links followed) must stay inside root.
+export async function resolveAppFile(root: string, path: string): Promise<string | null> {
+  const segments: string[] = [];
+  for (const raw of path.split('/').filter(Boolean)) {
+    let name: string;
+    try {
+      name = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (name === '.' || name === '..' || /[\\/\0]/.test(name)) return null;
+    segments.push(name);
+  }
+  if (segments.length === 0) segments.push('index.html');
+  try {
+    const real = await realpath(join(root, ...segments));
+    return real.startsWith(root + sep) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+// The built app, served beside the API by the backend itself. Vite names everything under
+// assets/ by its content, so those never change; the rest must be checked on every load so a
+// new build (and its service worker) reaches people.
+export async function appFiles(dir: string): Promise<Hono> {
+  const root = await realpath(resolve(dir));
+  const files = new Hono();
+  files.on(['GET', 'HEAD'], '*', async (c, next) => {
+    const file = await resolveAppFile(root, c.req.path);
+    const type = file && TYPES[extname(file)];
+    if (!file || !type) return next();
+    const body = await readFile(file).catch(() => null);
+    if (!body) return next();
+    const immutable = file.startsWith(join(root, 'assets') + sep);
+    return c.body(new Uint8Array(body), 200, {
+      'content-type': type,
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+  return files;
+}

@@ -1,0 +1,41 @@
+import { mkdir, open, readFile, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { StartupError } from '../startup_error.js';
+
+export interface DataDirLock {
+  release(): Promise<void>;
+}
+
+const LOCK_FILE = 'backend.lock';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+// Two backends on one PGlite directory would corrupt it: the first one holds a lock file
+// with its process id; a lock whose process is gone is taken over.
+export async function lockDataDir(dataDir: string): Promise<DataDirLock> {
+  await mkdir(dataDir, { recursive: true });
+  const file = join(dataDir, LOCK_FILE);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const handle = await open(file, 'wx');
+      await handle.writeFile(`${process.pid}\n`);
+      await handle.close();
+      return { release: () => unlink(file).catch(() => undefined) };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;
+    }
+    const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) {
+      throw new StartupError(`The data directory ${dataDir} is in use by another zelt backend (process ${pid}): stop it or set ZELT_DATA_DIR to another directory.`);
+    }
+    await unlink(file).catch(() => undefined);
+  }
+}
