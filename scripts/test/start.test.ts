@@ -88,7 +88,7 @@ describe('npm start', () => {
     expect((await fetch(`http://127.0.0.1:${s.ZELT_APP_PORT}/`)).status).toBe(200);
     process.kill(-r.child.pid!, 'SIGINT');
     expect(await r.exited).toBe(0);
-    expect(r.output()).not.toMatch(/Error|EPIPE|    at /);
+    expect(r.output()).not.toMatch(/Error|EPIPE|\s{4}at /);
     expect(await portTaken(Number(s.ZELT_API_PORT))).toBe(false);
     expect(await portTaken(Number(s.ZELT_APP_PORT))).toBe(false);
     expect(existsSync(join(s.ZELT_DATA_DIR, 'backend.lock'))).toBe(false);
