@@ -67,7 +67,15 @@ describe('profile tab', () => {
 
     await tiles(page).first().click();
     await expect.poll(counter).toBe('1 / 3');
-    expect(await viewer(page).getByText('10min ago').isVisible()).toBe(true);
+    const age = viewer(page).getByText('10min ago');
+    expect(await age.isVisible()).toBe(true);
+    // Nothing of the page beneath (its bottom bar) covers the viewer's controls.
+    expect(
+      await age.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.closest('[role="dialog"]')!.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    ).toBe(true);
     const box = (await viewer(page).boundingBox())!;
     const finger = await Finger.on(page);
     await finger.drag(path({ x: box.width * 0.8, y: box.height / 2 }, -30, 0, 8));

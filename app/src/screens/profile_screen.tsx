@@ -88,7 +88,7 @@ export function ProfileScreen() {
     );
   }
   return (
-    <main className="screen black profile-screen" aria-label="Profile">
+    <main className="screen black" aria-label="Profile">
       <PullToRefresh onRefresh={_loadProfile}>
         <StickyHeader />
         <ProfileInfoWidget profile={state.profile} />
