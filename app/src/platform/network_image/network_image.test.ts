@@ -3,15 +3,15 @@ import { NetworkImageSource, downloadFraction, loadImage, preload } from './netw
 
 vi.mock('../logging/log', () => ({ log: vi.fn() }));
 
-// Cache Storage with one cache, kept in memory.
-function fakeCaches() {
-  const entries = new Map<string, Response>();
-  const cache = {
-    match: async (url: string) => entries.get(url)?.clone(),
-    put: async (url: string, response: Response) => void entries.set(url, response),
-  };
-  return { entries, storage: { open: vi.fn(async () => cache) } };
-}
+// Cache Storage with one cache, kept in memory; the module opens it once.
+const entries = new Map<string, Response>();
+const cache = {
+  match: async (url: string | Request) => entries.get(typeof url === 'string' ? url : url.url)?.clone(),
+  put: async (url: string, response: Response) => void entries.set(url, response),
+  delete: async (url: string) => entries.delete(url),
+  keys: async () => [...entries.keys()].map((url) => new Request(url)),
+};
+const storage = { open: vi.fn(async () => cache) };
 
 // A reply whose body arrives in the given chunks; the gate holds it back until opened.
 function reply(chunks: number[], opts: { length?: string; status?: number; gate?: Promise<void> } = {}) {
@@ -35,6 +35,8 @@ const freshUrl = () => `https://img.test/photo-${++urlNo}.png`;
 beforeEach(() => {
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
+  vi.stubGlobal('caches', storage);
+  entries.clear();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -43,8 +45,6 @@ afterEach(() => {
 
 describe('downloading images', () => {
   it('shares one download between concurrent requests, then serves the cache', async () => {
-    const { storage, entries } = fakeCaches();
-    vi.stubGlobal('caches', storage);
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));
     const url = freshUrl();
@@ -72,7 +72,6 @@ describe('downloading images', () => {
     ['a body longer than announced', '6', [0, 0.5, 1, null]],
     ['a length that is not a number', 'ten', [null, null, null, null]],
   ])('reports progress for %s', async (_case, length, fractions) => {
-    vi.stubGlobal('caches', fakeCaches().storage);
     fetchMock.mockResolvedValueOnce(reply([3, 3, 4], { length }));
     const seen: Array<number | null> = [];
     await loadImage(freshUrl(), (p) => seen.push(p));
@@ -81,8 +80,6 @@ describe('downloading images', () => {
   });
 
   it('fails on an error status and tries the network again next time', async () => {
-    const { storage, entries } = fakeCaches();
-    vi.stubGlobal('caches', storage);
     const url = freshUrl();
     fetchMock.mockResolvedValueOnce(reply([5], { status: 404 }));
     await expect(loadImage(url)).rejects.toThrow('HTTP 404');
@@ -92,7 +89,26 @@ describe('downloading images', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
+  it('a day later the cached image is fetched afresh, and the stale copy is gone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const first = freshUrl();
+      fetchMock.mockImplementation(async () => reply([4]));
+      await loadImage(first);
+      await loadImage(first);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(Date.now() + 25 * 60 * 60 * 1000);
+      await loadImage(freshUrl());
+      expect(entries.has(first)).toBe(false);
+      await loadImage(first);
+      expect(fetchMock).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('without Cache Storage fetches every time', async () => {
+    vi.stubGlobal('caches', undefined);
     const url = freshUrl();
     fetchMock.mockImplementation(async () => reply([2]));
     await loadImage(url);
@@ -108,7 +124,6 @@ describe('downloading images', () => {
 
 describe('NetworkImageSource', () => {
   it('loads when first listened to, and releases its object URL when disposed', async () => {
-    vi.stubGlobal('caches', fakeCaches().storage);
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     fetchMock.mockResolvedValueOnce(reply([8], { length: '8' }));
     const source = new NetworkImageSource(freshUrl());
@@ -126,7 +141,6 @@ describe('NetworkImageSource', () => {
   });
 
   it('disposed before its bytes arrive, makes no object URL', async () => {
-    vi.stubGlobal('caches', fakeCaches().storage);
     const create = vi.spyOn(URL, 'createObjectURL');
     create.mockClear();
     let open!: () => void;
@@ -142,7 +156,6 @@ describe('NetworkImageSource', () => {
   });
 
   it('shows a failure, and one for bytes that do not decode', async () => {
-    vi.stubGlobal('caches', fakeCaches().storage);
     fetchMock.mockResolvedValueOnce(reply([1], { status: 500 }));
     const failing = new NetworkImageSource(freshUrl());
     failing.load();

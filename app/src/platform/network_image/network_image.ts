@@ -1,4 +1,5 @@
 import { log } from '../../logging/log';
+import { BoundedImageCache } from './image_cache';
 
 // Network images with a disk cache in Cache Storage. One download per URL at a time: every
 // request for a URL that is already on its way waits for that download, and later requests
@@ -22,12 +23,19 @@ interface Download {
 
 const downloads = new Map<string, Download>();
 
-function openCache(): Promise<Cache | null> {
+let cache: Promise<BoundedImageCache | null> | null = null;
+
+function openCache(): Promise<BoundedImageCache | null> {
   if (typeof caches === 'undefined') return Promise.resolve(null);
-  return caches.open(CACHE_NAME).catch((err: unknown) => {
-    log(`Image cache unavailable: ${String(err)}`);
-    return null;
-  });
+  cache ??= caches.open(CACHE_NAME).then(
+    (store) => new BoundedImageCache(store),
+    (err: unknown) => {
+      log(`Image cache unavailable: ${String(err)}`);
+      cache = null;
+      return null;
+    },
+  );
+  return cache;
 }
 
 // The downloaded fraction: known only while the body stays within its announced length.
@@ -62,13 +70,13 @@ async function fetchImage(url: string, download: Download): Promise<Blob> {
   };
   const cache = await openCache();
   const cached = await cache?.match(url);
-  if (cached) return cached.blob();
+  if (cached) return cached;
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
   const blob = await readBody(response, report);
   if (cache) {
     // Stored before the download counts as finished, so the next request finds it.
-    await cache.put(url, new Response(blob, { headers: { 'content-type': blob.type } })).catch((err: unknown) => {
+    await cache.put(url, blob).catch((err: unknown) => {
       log(`Image not cached: ${String(err)}`);
     });
   }
