@@ -6,6 +6,6 @@ export const webVibration: Vibration = {
     return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
   },
   async vibrate(durationMs) {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(durationMs);
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate([durationMs]);
   },
 };
