@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
 import { DEMO_INVITE_CODE } from '../../backend/src/demo/seed_demo.js';
-import { instrumentCamera, waitForPreview } from '../camera_fixtures.js';
+import { instrumentCamera, liveCameraTracks, waitForPreview } from '../camera_fixtures.js';
 import { keysFor } from '../../backend/src/config.js';
 import { API_URL, E2E_JWT_SECRET } from '../config.js';
 import { APP_URL, PASSWORD, addMember, befriend, openBrowser, openPhone, signIn, startWorld, waitForLog, type Phone, type TestMember } from '../harness.js';
@@ -121,9 +121,13 @@ describe('joining with an invite code', () => {
 
     await page.getByRole('button', { name: 'Take photo' }).click();
     await expect.poll(() => page.getByText('Did you like it?').isVisible(), { timeout: 20000 }).toBe(true);
+    // The camera is off while the photo waits for an answer, and on again for a retake.
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
     await page.getByRole('button', { name: 'try again' }).click();
     await waitForPreview(page);
+    expect(await liveCameraTracks(page)).toBe(1);
     await takeAndConfirmPhoto(page);
+    expect(await liveCameraTracks(page)).toBe(0);
 
     const nora = await profileOf('nora@e2e.test');
     expect(nora.onboarded).toBe(true);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { camera, type CameraController } from '../../platform/camera';
+import { camera, type CameraController, type CameraDevice } from '../../platform/camera';
 
 export type FrontCameraState =
   | { kind: 'starting' }
@@ -8,7 +8,7 @@ export type FrontCameraState =
 
 // The first front camera (else the first listed), open while the caller is shown; a new
 // attempt number opens it again. The controller is released when the caller goes away.
-export function useFrontCamera(attempt: number): FrontCameraState {
+export function useFrontCamera(attempt: number, device: CameraDevice = camera): FrontCameraState {
   const [state, setState] = useState<FrontCameraState>({ kind: 'starting' });
   useEffect(() => {
     let cancelled = false;
@@ -16,14 +16,14 @@ export function useFrontCamera(attempt: number): FrontCameraState {
     setState({ kind: 'starting' });
     const _initializeCamera = async () => {
       try {
-        const cameras = await camera.availableCameras();
+        const cameras = await device.availableCameras();
         if (cancelled) return;
         if (cameras.length === 0) {
           setState({ kind: 'failed', error: 'No cameras found' });
           return;
         }
         const description = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
-        const opened = camera.createController(description);
+        const opened = device.createController(description);
         controller = opened;
         await opened.initialize();
         if (!cancelled) setState({ kind: 'ready', controller: opened });
@@ -36,6 +36,6 @@ export function useFrontCamera(attempt: number): FrontCameraState {
       cancelled = true;
       void controller?.dispose();
     };
-  }, [attempt]);
+  }, [attempt, device]);
   return state;
 }
