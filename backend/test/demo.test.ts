@@ -37,6 +37,14 @@ describe('demo world', () => {
     expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
+  it('shows Ana her own expired post on her profile, and Ben only her living ones', async () => {
+    type Profile = { posts: Record<string, { expired: boolean }> };
+    const own = (await call(await signIn('ana'), 'get-user-profile', { user_id: idOf('ana') })).data as Profile;
+    const seenByBen = (await call(await signIn('ben'), 'get-user-profile', { user_id: idOf('ana') })).data as Profile;
+    expect(Object.values(own.posts).map((p) => p.expired)).toEqual([false, false, true]);
+    expect(Object.values(seenByBen.posts).map((p) => p.expired)).toEqual([false, false]);
+  });
+
   it('has Eli and Finn waiting for Ana’s answer, oldest first', async () => {
     const res = await call(await signIn('ana'), 'get-friend-requests');
     expect((res.data as { requests: Array<{ username: string }> }).requests.map((r) => r.username)).toEqual(['eli', 'finn']);

@@ -36,11 +36,13 @@ const REQUESTS: Array<{ from: string; to: string; hoursAgo: number }> = [
   { from: 'finn', to: 'ana', hoursAgo: 1 },
 ];
 
-// Posts per member: hours ago and number of photos. Ben's 30-hour-old post has expired.
+// Posts per member: hours ago and number of photos. Ana's 28-hour-old and Ben's 30-hour-old
+// posts have expired: only their owners still see them, on their own profiles.
 const POSTS: Record<string, Array<{ hoursAgo: number; photos: number }>> = {
   ana: [
     { hoursAgo: 1, photos: 1 },
     { hoursAgo: 5, photos: 3 },
+    { hoursAgo: 28, photos: 2 },
   ],
   ben: [
     { hoursAgo: 2, photos: 18 },
