@@ -58,6 +58,17 @@ describe('parseIsoDateTime', () => {
       expect(p.microsecondsSinceEpoch).toBe(BigInt(Date.parse('2018-12-15T14:00:00Z')) * 1000n);
     });
 
+    it.each([
+      ['seconds', 'just now', '2026-01-01T00:00:03', { year: 2026, month: 1, day: 1, hour: 0, second: 3 }],
+      ['an hour', 'just now', '2026-01-01T00:59:58', { year: 2026, month: 1, day: 1, hour: 0, minute: 59 }],
+      ['more than an hour', '12mo ago', '2026-01-01T01:00:00', { year: 2025, month: 1, day: 1, hour: 1 }],
+    ])('a stamp %s ahead of the clock across New Year reads %s', (_case, age, text, fields) => {
+      vi.setSystemTime(new Date('2026-01-01T02:59:58Z')); // 23:59:58 on 31 Dec 2025 here
+      const p = DateFormatter.parseIsoDateTime(text);
+      expect(p.fields).toMatchObject(fields);
+      expect(DateFormatter.getTimeAgo(p)).toBe(age);
+    });
+
     it.each(['', 'soon', '2025-06-01T10:00:00+2'])('fails on %j', (text) => {
       expect(() => DateFormatter.parseIsoDateTime(text)).toThrow('Invalid date format');
     });
