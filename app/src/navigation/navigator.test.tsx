@@ -7,6 +7,11 @@ import { Navigator, useNavigator, usePopGuard, type NavigatorApi } from './navig
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// jsdom has no modal dialogs: the open flag is all the widget needs here.
+HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
+  this.open = true;
+};
+
 let root: Root;
 let host: HTMLDivElement;
 let nav: NavigatorApi;
@@ -99,7 +104,7 @@ describe('Navigator', () => {
 });
 
 describe('showCustomDialog', () => {
-  const dialog = () => host.querySelector('[role="dialog"]');
+  const dialog = () => host.querySelector('dialog');
 
   it('with two buttons closes and confirms: a page the confirmation opens lands over the screen, not the dialog', async () => {
     act(() =>
@@ -114,16 +119,31 @@ describe('showCustomDialog', () => {
     expect(pages().map((p) => p.textContent)).toEqual(['root 0', 'next']);
   });
 
-  it.each([
-    ['the cancel button', 'Cancel'],
-    ['a tap outside', null],
-  ])('closes on %s without confirming', async (_case, button) => {
+  it.each<[string, () => Promise<void>]>([
+    ['the cancel button', () => click('Cancel')],
+    // The card fills the dialog box: a click on the dialog itself is one on the backdrop.
+    ['a tap outside', async () => act(() => (dialog() as HTMLElement).click())],
+    ['Esc', async () => act(async () => void dialog()!.dispatchEvent(new Event('cancel', { cancelable: true })))],
+  ])('closes on %s without confirming', async (_case, dismiss) => {
     let confirmed = false;
     act(() => showCustomDialog(nav, 'Logout', 'Leave?', 'Logout', { cancelButtonText: 'Cancel', onConfirm: () => (confirmed = true) }));
-    if (button) await click(button);
-    else act(() => (host.querySelector('.dialog-barrier') as HTMLElement).click());
+    expect((dialog() as HTMLDialogElement).open).toBe(true);
+    await dismiss();
     expect(dialog()).toBeNull();
     expect(confirmed).toBe(false);
+    expect(drawn()).toEqual(['root 0']);
+  });
+
+  it('takes Esc as the back action, which a page on top may refuse', async () => {
+    act(() => showCustomDialog(nav, 'Login Error', 'Nope', 'OK'));
+    const shown = dialog()!;
+    let allow = false;
+    await act(async () => void nav.push(() => <Guarded allow={() => allow} />, { opaque: false }));
+    await act(async () => void shown.dispatchEvent(new Event('cancel', { cancelable: true })));
+    expect(dialog()).not.toBeNull();
+    allow = true;
+    await act(async () => void shown.dispatchEvent(new Event('cancel', { cancelable: true })));
+    expect(pages().map((p) => p.textContent)).toEqual(['root 0', 'Login ErrorNopeOK']);
   });
 
   it('with one button and no action simply closes', async () => {

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef, type MouseEvent, type SyntheticEvent } from 'react';
 import { usePage, type NavigatorApi } from '../navigation/navigator';
 
 interface DialogValues {
@@ -10,12 +10,23 @@ interface DialogValues {
 }
 
 interface CustomDialogWidgetProps extends DialogValues {
+  // Closes without confirming: the cancel button and a tap outside.
   close: () => void;
+  // Esc, which the browser offers as cancel; it follows the system back action's rules.
+  onBack: () => void;
 }
 
-export function CustomDialogWidget({ title, message, buttonText, cancelButtonText, onConfirm, close }: CustomDialogWidgetProps) {
+// A modal <dialog>: the browser traps focus and hands Esc to us as its cancel event.
+export function CustomDialogWidget({ title, message, buttonText, cancelButtonText, onConfirm, close, onBack }: CustomDialogWidgetProps) {
+  const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const messageId = useId();
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+  }, []);
+
   const main = () => {
     if (cancelButtonText === undefined) {
       // One button: onConfirm replaces closing.
@@ -26,16 +37,20 @@ export function CustomDialogWidget({ title, message, buttonText, cancelButtonTex
     close();
     onConfirm?.();
   };
+  const onCancel = (e: SyntheticEvent) => {
+    e.preventDefault();
+    onBack();
+  };
+  // Chrome lets a repeated Esc close the dialog past a refused cancel; that is a back action too.
+  const onClose = () => onBack();
+  // The card fills the dialog box, so a click on the dialog itself fell on the backdrop.
+  const onClick = (e: MouseEvent) => {
+    if (e.target === e.currentTarget) close();
+  };
+
   return (
-    <div className="dialog-barrier" onClick={close}>
-      <div
-        className="dialog-card"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        onClick={(e) => e.stopPropagation()}
-      >
+    <dialog ref={ref} className="custom-dialog" aria-labelledby={titleId} aria-describedby={messageId} onCancel={onCancel} onClose={onClose} onClick={onClick}>
+      <div className="dialog-card">
         <h2 id={titleId}>{title}</h2>
         <p id={messageId}>{message}</p>
         {cancelButtonText === undefined ? (
@@ -53,13 +68,14 @@ export function CustomDialogWidget({ title, message, buttonText, cancelButtonTex
           </div>
         )}
       </div>
-    </div>
+    </dialog>
   );
 }
 
 function DialogPage(props: DialogValues & { nav: NavigatorApi }) {
   const { key } = usePage();
-  return <CustomDialogWidget {...props} close={() => props.nav.removePage(key)} />;
+  const { nav, ...values } = props;
+  return <CustomDialogWidget {...values} close={() => nav.removePage(key)} onBack={() => void nav.maybePop()} />;
 }
 
 // Opens the dialog over the current screen and returns at once.
