@@ -44,6 +44,14 @@ describe('start-up and login', () => {
     await phone.context.close();
   });
 
+  it('draws text fields in the font of their labels', async () => {
+    const phone = await openPhone(browser);
+    const font = (selector: string) => phone.page.locator(selector).first().evaluate((e) => getComputedStyle(e).fontFamily);
+    await expect.poll(() => phone.page.getByLabel('Your email').isVisible()).toBe(true);
+    expect(await font('input')).toBe(await font('label'));
+    await phone.context.close();
+  });
+
   it.each([
     ['empty fields', '', '', 'Email and password cannot be empty'],
     ['white-space email', '   ', 'x', 'Email and password cannot be empty'],
@@ -155,9 +163,8 @@ describe('start-up and login', () => {
     await waitForLog(phone, '👥 Number of users in feed');
     await waitForLog(phone, '📊 Friend requests response');
     await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [ana.id]);
-    // Coming back to the home tab fetches the feed, which the server now refuses.
+    // The profile tab loads the member's profile, which the server now refuses.
     await phone.page.getByRole('button', { name: 'Profile' }).click();
-    await phone.page.getByRole('button', { name: 'Home' }).click();
     await expect.poll(() => phone.page.getByLabel('Your email').filter({ visible: true }).count()).toBe(1);
     expect(await phone.page.getByRole('button', { name: 'Home' }).count()).toBe(0);
     await phone.context.close();

@@ -119,7 +119,7 @@ describe('showCustomDialog', () => {
     expect(pages().map((p) => p.textContent)).toEqual(['root 0', 'next']);
   });
 
-  it.each<[string, () => Promise<void>]>([
+  it.each<[string, () => unknown]>([
     ['the cancel button', () => click('Cancel')],
     // The card fills the dialog box: a click on the dialog itself is one on the backdrop.
     ['a tap outside', async () => act(() => (dialog() as HTMLElement).click())],

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { backButton } from '../platform/back_button';
+import './navigator.css';
 
 export type Transition = 'none' | 'fade' | 'slide';
 

@@ -11,6 +11,7 @@ import { EyeIcon } from '../widgets/eye_icon';
 import { SvgIcon } from '../widgets/svg_icon';
 import { CreateAccountScreen } from './create_account_screen';
 import { OnboardingScreen } from './onboarding_screen';
+import './login_screen.css';
 
 interface LoginState {
   email: string;

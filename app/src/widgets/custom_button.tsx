@@ -1,3 +1,5 @@
+import './custom_button.css';
+
 interface CustomButtonProps {
   label: string;
   onPressed: () => void;

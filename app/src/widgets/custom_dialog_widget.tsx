@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type MouseEvent, type SyntheticEvent } from 'react';
 import { usePage, type NavigatorApi } from '../navigation/navigator';
+import './custom_dialog_widget.css';
 
 interface DialogValues {
   title: string;

@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import './custom_text_field.css';
 
 // The text holder a screen owns: its current text and how to change it.
 export interface TextHolder {

@@ -1,4 +1,5 @@
 import { SvgIcon } from './svg_icon';
+import './menu_option_screen_header.css';
 
 interface MenuOptionScreenHeaderProps {
   title: string;

@@ -1,4 +1,5 @@
 import { BottomNavItemWidget } from './bottom_nav_item_widget';
+import './bottom_nav_bar.css';
 
 export enum BottomNavItem {
   home = 'home',
