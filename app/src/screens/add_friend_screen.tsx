@@ -58,7 +58,8 @@ export function AddFriendScreen() {
           label="Your friend username"
           hint="Search by username"
           obscure={false}
-          controller={{ text, setText: onChanged }}
+          value={text}
+          onChange={onChanged}
           suffix={
             text !== '' && (
               <button type="button" className="icon-button" aria-label="Clear search" onClick={() => onChanged('')}>

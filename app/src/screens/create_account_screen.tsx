@@ -2,7 +2,7 @@ import { useReducer } from 'react';
 import { createUserWithInvite } from '../api/create_user_with_invite';
 import { useNavigator } from '../navigation/navigator';
 import { Supa } from '../utils/supabase_config';
-import { useLater } from '../utils/use_later';
+import { useLater } from '../hooks/use_later';
 import { useMounted } from '../hooks/use_mounted';
 import { InviteCodeField } from '../widgets/account/invite_code_field';
 import { CustomButton } from '../widgets/custom_button';
@@ -62,9 +62,9 @@ export function CreateAccountScreen() {
   const register = () => {
     if (!loading) void _handleRegistration(fields, { ...screen, ...backend });
   };
-  const holder = (field: CreateAccountField) => ({
-    text: fields[field],
-    setText: (text: string) => dispatch({ type: 'edit', field, text }),
+  const field = (name: CreateAccountField) => ({
+    value: fields[name],
+    onChange: (text: string) => dispatch({ type: 'edit', field: name, text }),
   });
 
   return (
@@ -73,13 +73,13 @@ export function CreateAccountScreen() {
         <div className="login-logo">
           <SvgIcon asset="assets/icons/logo.svg" size={120} />
         </div>
-        <CustomTextField label="Your Name" hint="Your beautiful name" obscure={false} controller={holder('name')} />
-        <CustomTextField label="Your email" hint="name@example.com" obscure={false} controller={holder('email')} />
+        <CustomTextField label="Your Name" hint="Your beautiful name" obscure={false} {...field('name')} />
+        <CustomTextField label="Your email" hint="name@example.com" obscure={false} {...field('email')} />
         <CustomTextField
           label="Create a good password"
           hint="•••••••"
           obscure={!state.showPassword}
-          controller={holder('password')}
+          {...field('password')}
           suffix={
             <button
               type="button"
@@ -92,7 +92,7 @@ export function CreateAccountScreen() {
             </button>
           }
         />
-        <InviteCodeField value={fields.inviteCode} onChange={holder('inviteCode').setText} />
+        <InviteCodeField value={fields.inviteCode} onChange={field('inviteCode').onChange} />
         {status.kind === 'error' && (
           <p className="account-message error" role="alert">
             {status.message}

@@ -111,13 +111,15 @@ export function LoginScreen() {
           label="Your email"
           hint="name@example.com"
           obscure={false}
-          controller={{ text: state.email, setText: (email) => patch({ email }) }}
+          value={state.email}
+          onChange={(email) => patch({ email })}
         />
         <CustomTextField
           label="Your password"
           hint="•••••••"
           obscure={!state.showPassword}
-          controller={{ text: state.password, setText: (password) => patch({ password }) }}
+          value={state.password}
+          onChange={(password) => patch({ password })}
           suffix={
             <button
               type="button"

@@ -1,21 +1,17 @@
 import { useId, type ReactNode } from 'react';
 import './custom_text_field.css';
 
-// The text holder a screen owns: its current text and how to change it.
-export interface TextHolder {
-  text: string;
-  setText: (text: string) => void;
-}
-
 interface CustomTextFieldProps {
   label: string;
   hint: string;
   obscure: boolean;
-  controller: TextHolder;
+  // A controlled input: the screen owns the text.
+  value: string;
+  onChange: (text: string) => void;
   suffix?: ReactNode;
 }
 
-export function CustomTextField({ label, hint, obscure, controller, suffix }: CustomTextFieldProps) {
+export function CustomTextField({ label, hint, obscure, value, onChange, suffix }: CustomTextFieldProps) {
   const id = useId();
   return (
     <div className="custom-text-field">
@@ -25,8 +21,8 @@ export function CustomTextField({ label, hint, obscure, controller, suffix }: Cu
           id={id}
           type={obscure ? 'password' : 'text'}
           placeholder={hint}
-          value={controller.text}
-          onChange={(e) => controller.setText(e.target.value)}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
           onKeyDown={(e) => {
             // The keyboard's own submit key does nothing.
             if (e.key === 'Enter') e.preventDefault();
