@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
-import { demoPhoto } from '../src/demo/demo_photos.js';
 import { MAX_UPLOAD_BYTES } from '../src/storage/uploads.js';
 import { addMember, befriend, call, rawCall, refusal, startTestBackend, type Member } from './harness.js';
+import { TINY_JPEG, jpegOfSize, tinyPng } from './images.js';
 
 let backend: Backend;
 let me: Member, friend: Member;
@@ -13,11 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-// A JPEG as far as its first bytes tell, of the given size.
-function jpeg(size: number): Buffer {
-  const bytes = Buffer.alloc(size);
-  bytes.set([0xff, 0xd8, 0xff]);
-  return bytes;
+function flipByte(bytes: Buffer, at: number): Buffer {
+  const copy = Buffer.from(bytes);
+  copy[at] ^= 0xff;
+  return copy;
 }
 
 async function upload(member: Member, bytes: Buffer): Promise<string> {
@@ -32,13 +31,16 @@ async function uploadCount(): Promise<number> {
 
 describe('get-upload-url', () => {
   it.each([
-    ['a PNG', demoPhoto(1, 8), 'image/png'],
-    ['a JPEG', jpeg(100), 'image/jpeg'],
+    ['a PNG', tinyPng(), 'image/png'],
+    ['a JPEG', TINY_JPEG, 'image/jpeg'],
   ])('stores %s under its real type, whatever the label, and serves it at the answered URL', async (_, bytes, type) => {
     const url = await upload(me, bytes);
     expect(url.startsWith(`${backend.url}/storage/v1/object/public/uploads/${me.id}/`)).toBe(true);
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe(type);
+    // Never sniffed into another type, never run as a page.
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toMatch(/default-src 'none'.*sandbox/);
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
@@ -48,7 +50,14 @@ describe('get-upload-url', () => {
     // Each of these would decode to a JPEG start if stray characters were skipped.
     ['base64 with a stray character', '/9j/AAA!'],
     ['base64 with a line break', '/9j/\nAAA'],
-    ['base64 without its padding', jpeg(10).toString('base64').replace(/=+$/, '')],
+    ['base64 without its padding', TINY_JPEG.toString('base64').replace(/=+$/, '')],
+    // Judged by the whole structure, not the first bytes.
+    ['a JPEG start followed by text', Buffer.from('\xff\xd8\xff<script>alert(1)</script>', 'latin1').toString('base64')],
+    ['a PNG signature followed by HTML', Buffer.concat([tinyPng().subarray(0, 8), Buffer.from('<html><script>x()</script>')]).toString('base64')],
+    ['a JPEG cut before its end', TINY_JPEG.subarray(0, TINY_JPEG.length - 2).toString('base64')],
+    ['a JPEG with bytes after its end', Buffer.concat([TINY_JPEG, Buffer.from('<b>')]).toString('base64')],
+    ['a PNG with a chunk whose CRC is wrong', flipByte(tinyPng(), 20).toString('base64')],
+    ['a PNG cut before IEND', tinyPng().subarray(0, tinyPng().length - 12).toString('base64')],
   ])('refuses %s with 400 and stores nothing', async (_, image) => {
     const before = await uploadCount();
     expect(await call(me, 'get-upload-url', { image, contentType: 'image/jpeg' })).toEqual({ status: 400, data: refusal() });
@@ -57,12 +66,12 @@ describe('get-upload-url', () => {
 
   it('accepts exactly 15728640 bytes and refuses one more with 413', async () => {
     expect(MAX_UPLOAD_BYTES).toBe(15728640);
-    const url = await upload(me, jpeg(MAX_UPLOAD_BYTES));
+    const url = await upload(me, jpegOfSize(MAX_UPLOAD_BYTES));
     const rows = await backend.db.query<{ size: number }>('select size from public.uploads where path like $1', [`%${url.split('/').pop()}`]);
     expect(rows).toEqual([{ size: MAX_UPLOAD_BYTES }]);
 
     const before = await uploadCount();
-    const res = await call(me, 'get-upload-url', { image: jpeg(MAX_UPLOAD_BYTES + 1).toString('base64'), contentType: 'image/jpeg' });
+    const res = await call(me, 'get-upload-url', { image: jpegOfSize(MAX_UPLOAD_BYTES + 1).toString('base64'), contentType: 'image/jpeg' });
     expect(res).toEqual({ status: 413, data: refusal() });
     expect(await uploadCount()).toBe(before);
   });
@@ -76,7 +85,7 @@ describe('get-upload-url', () => {
 
 describe('create-post', () => {
   it('makes a post of the caller’s uploads, in order, that a friend sees in the feed', async () => {
-    const urls = [await upload(me, jpeg(10)), await upload(me, demoPhoto(2, 8))];
+    const urls = [await upload(me, TINY_JPEG), await upload(me, tinyPng(2))];
     const res = await call(me, 'create-post', { type: 'image', media_urls: urls });
     expect(res.status).toBe(200);
     const { id } = res.data as { id: string };
@@ -85,7 +94,7 @@ describe('create-post', () => {
   });
 
   it.each([
-    ['another member’s upload', async () => [await upload(me, jpeg(10)), await upload(friend, jpeg(10))]],
+    ['another member’s upload', async () => [await upload(me, TINY_JPEG), await upload(friend, TINY_JPEG)]],
     ['a URL that is no upload', async () => [`${backend.url}/storage/v1/object/public/uploads/${me.id}/made-up.jpg`]],
     ['a URL from elsewhere', async () => ['https://example.com/photo.jpg']],
     ['no photos', async () => []],

@@ -3,7 +3,8 @@ import { base64Length } from '../base64.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { memberExists } from '../profiles.js';
 import { text } from '../schema.js';
-import { MAX_UPLOAD_BYTES, publicUrl, sniffImageType, storeUpload } from '../storage/uploads.js';
+import { wholeImageType } from '../storage/image_structure.js';
+import { MAX_UPLOAD_BYTES, publicUrl, storeUpload } from '../storage/uploads.js';
 import { memberFunction } from './server_function.js';
 
 // "image" is bounded by the route's body limit; its decoded size answers 413 below.
@@ -13,14 +14,14 @@ export const getUploadUrlBody = z.object({
   applyFilter: z.boolean().optional(),
 });
 
-// Stores a JPEG or PNG sent as base64 and answers its public URL. The type comes from the
-// bytes: callers label every photo "image/jpeg", PNG avatars included.
+// Stores a whole JPEG or PNG sent as base64 and answers its URL. The type comes from the
+// bytes' structure: callers label every photo "image/jpeg", PNG avatars included.
 export const getUploadUrl = memberFunction(getUploadUrlBody, async ({ db, userId, body, origin }) => {
   const size = base64Length(body.image);
   if (size === null) throw new HttpError(ErrorCode.ValidationFailed, '"image" is not valid base64');
   if (size > MAX_UPLOAD_BYTES) throw new HttpError(ErrorCode.RequestTooLarge, `The image is larger than ${MAX_UPLOAD_BYTES} bytes`);
   const bytes = Buffer.from(body.image, 'base64');
-  const type = sniffImageType(bytes);
+  const type = wholeImageType(bytes);
   if (!type) throw new HttpError(ErrorCode.ValidationFailed, 'The file is not a JPEG or PNG image');
   if (!(await memberExists(db, userId))) throw new HttpError(ErrorCode.Forbidden, 'Your profile does not exist');
   return { url: publicUrl(origin, await storeUpload(db, userId, bytes, type)) };

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/db.js';
+import type { ImageType } from './image_structure.js';
 
 export const BUCKET = 'uploads';
 
@@ -12,15 +13,7 @@ export function publicUrl(origin: string, path: string): string {
   return `${origin}${PUBLIC_PREFIX}${path}`;
 }
 
-// The image type by its first bytes; null for anything but JPEG and PNG.
-export function sniffImageType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'image/png';
-  return null;
-}
-
-export async function storeUpload(db: Db, owner: string, bytes: Uint8Array, contentType: 'image/jpeg' | 'image/png'): Promise<string> {
+export async function storeUpload(db: Db, owner: string, bytes: Uint8Array, contentType: ImageType): Promise<string> {
   const ext = contentType === 'image/png' ? 'png' : 'jpg';
   const path = `${BUCKET}/${owner}/${randomUUID()}.${ext}`;
   // Sent as base64 text: PGlite takes a bytea parameter about 15 times slower (4 s for 15 MiB).
