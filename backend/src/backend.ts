@@ -1,4 +1,5 @@
 import { appFiles } from './app_files.js';
+import { LoginLimiter, type LoginLimits } from './auth/login_limiter.js';
 import { keysFor, loadSecrets, type Secrets } from './config.js';
 import { lockDataDir, type DataDirLock } from './db/data_dir_lock.js';
 import type { Db } from './db/db.js';
@@ -26,6 +27,8 @@ export interface BackendOptions {
   signupLimit?: { max: number; windowSeconds: number };
   // A built app to serve beside the API, on the same port.
   appDir?: string;
+  // Failed sign-ins allowed per account and per client address; the defaults otherwise.
+  loginLimits?: LoginLimits;
 }
 
 export const DEFAULT_SIGNUP_LIMIT = { max: 30, windowSeconds: 300 };
@@ -48,7 +51,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const limit = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
     const files = opts.appDir ? await appFiles(opts.appDir) : undefined;
     const app = createApp(
-      { db, secrets, accessTokenSeconds: opts.accessTokenSeconds ?? 3600, origins, publicLimiter: new RateLimiter(limit.max, limit.windowSeconds) },
+      {
+        db,
+        secrets,
+        accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
+        origins,
+        publicLimiter: new RateLimiter(limit.max, limit.windowSeconds),
+        loginLimiter: new LoginLimiter(opts.loginLimits),
+      },
       opts.extraOrigins,
       files,
     );

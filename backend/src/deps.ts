@@ -1,3 +1,4 @@
+import type { LoginLimiter } from './auth/login_limiter.js';
 import type { Db } from './db/db.js';
 import type { Secrets } from './config.js';
 import type { Origins } from './origins.js';
@@ -10,4 +11,5 @@ export interface Deps {
   origins: Origins;
   // Attempts at the functions open to anyone with the anon key (sign-up), per client address.
   publicLimiter: RateLimiter;
+  loginLimiter: LoginLimiter;
 }

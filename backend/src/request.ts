@@ -1,5 +1,16 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { ErrorCode, HttpError } from './http_error.js';
+
+// The peer's address, for limits per client. The backend is reached directly, so no forwarding
+// header is trusted; IPv4 peers on a dual-stack socket arrive as ::ffff:a.b.c.d.
+export function clientAddress(c: Context): string {
+  try {
+    return (getConnInfo(c).remote.address ?? 'unknown').replace(/^::ffff:/, '');
+  } catch {
+    return 'unknown';
+  }
+}
 
 export function bearer(c: Context): string | undefined {
   const header = c.req.header('authorization') ?? '';

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod/v4';
 import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError } from '../http_error.js';
-import { bearer, jsonBody } from '../request.js';
+import { bearer, clientAddress, jsonBody } from '../request.js';
 import { parseBody, text } from '../schema.js';
 import { verifyJwt } from './jwt.js';
 import { changePassword, userUpdate } from './password_change.js';
@@ -34,10 +34,16 @@ export function authRoutes(deps: Deps): Hono {
     const body = parseBody(credentials, await jsonBody(c));
     if (grant === 'password') {
       const { email, password } = body;
-      const user = email && password ? await findUserByEmail(db, email) : null;
-      if (!user || !(await checkPassword(password, user.password_hash))) {
+      const user = email ? await findUserByEmail(db, email) : null;
+      const address = clientAddress(c);
+      const wait = deps.loginLimiter.retryAfter(address, user?.id ?? null);
+      if (wait > 0) throw new HttpError(ErrorCode.RateLimited, 'Request rate limit reached', { 'retry-after': String(wait) });
+      // The hash runs for an unknown email too, so both answers take the same time.
+      if (!(await checkPassword(password, user?.password_hash ?? null)) || !user) {
+        deps.loginLimiter.failed(address, user?.id ?? null);
         throw new HttpError(ErrorCode.InvalidCredentials, 'Invalid login credentials');
       }
+      deps.loginLimiter.succeeded(user.id);
       return c.json(await issueSession(db, settings, user));
     }
     if (grant === 'refresh_token') {

@@ -1,27 +1,17 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { verifyJwt } from '../auth/jwt.js';
 import { memberFromToken } from '../auth/sessions.js';
 import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError, errorResponse } from '../http_error.js';
 import { JsonText } from '../json_text.js';
-import { bearer, jsonBody } from '../request.js';
+import { bearer, clientAddress, jsonBody } from '../request.js';
 import { MAX_UPLOAD_BYTES } from '../storage/uploads.js';
 import { serverFunctions } from './index.js';
 import type { CallContext } from './server_function.js';
 
 // The largest upload in base64 inside a JSON body, with room for the body's other members.
 const MAX_BODY_BYTES = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64 * 1024;
-
-// The peer's address; IPv4 peers on a dual-stack socket arrive as ::ffff:a.b.c.d.
-function clientAddress(c: Context): string {
-  try {
-    return (getConnInfo(c).remote.address ?? 'unknown').replace(/^::ffff:/, '');
-  } catch {
-    return 'unknown';
-  }
-}
 
 export function functionRoutes(deps: Deps): Hono {
   const r = new Hono();
