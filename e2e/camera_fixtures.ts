@@ -175,7 +175,7 @@ export async function waitForPreview(page: Page): Promise<PreviewInfo> {
 // Signed in and on the create tab with the camera playing.
 export async function openCreateTab(phone: Phone, member: TestMember, opts: { waitForCamera?: boolean } = {}): Promise<void> {
   await signIn(phone.page, member.email);
-  const tab = phone.page.getByRole('button', { name: 'Create' });
+  const tab = phone.page.getByRole('button', { name: 'Create', exact: true });
   await expect.poll(() => tab.isVisible()).toBe(true);
   await tab.click();
   await expect.poll(() => phone.page.getByRole('main', { name: 'Create' }).isVisible()).toBe(true);
