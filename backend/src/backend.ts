@@ -29,6 +29,8 @@ export interface BackendOptions {
   appDir?: string;
   // Failed sign-ins allowed per account and per client address; the defaults otherwise.
   loginLimits?: LoginLimits;
+  // Start-up work that needs the running backend (the demo world); /health answers 503 until it is done.
+  prepare?: (backend: Backend) => Promise<void>;
 }
 
 export const DEFAULT_SIGNUP_LIMIT = { max: 30, windowSeconds: 300 };
@@ -50,6 +52,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const origins = new Origins(opts.publicUrls);
     const limit = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
     const files = opts.appDir ? await appFiles(opts.appDir) : undefined;
+    const readiness = { ready: false };
     const app = createApp(
       {
         db,
@@ -61,12 +64,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       },
       opts.extraOrigins,
       files,
+      readiness,
     );
     const hostname = opts.hostname ?? '127.0.0.1';
     const server = await listen(app, opts.port ?? 0, hostname);
     origins.addListener(hostname, server.port);
     const open = db;
-    return {
+    const backend: Backend = {
       url: server.url,
       db: open,
       secrets,
@@ -76,6 +80,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         await lock?.release();
       },
     };
+    try {
+      await opts.prepare?.(backend);
+    } catch (err) {
+      await server.close();
+      throw err;
+    }
+    readiness.ready = true;
+    return backend;
   } catch (err) {
     await db?.close().catch(() => undefined);
     await lock?.release();

@@ -16,6 +16,8 @@ const port = Number(env.ZELT_API_PORT ?? 54321);
 process.stdout.on('error', () => undefined);
 process.stderr.on('error', () => undefined);
 
+const demo = env.ZELT_DEMO !== '0';
+let fresh = false;
 const backend = await startBackend({
   dataDir,
   databaseUrl: env.DATABASE_URL || undefined,
@@ -29,6 +31,12 @@ const backend = await startBackend({
     windowSeconds: Number(env.ZELT_SIGNUP_WINDOW_SECONDS || DEFAULT_SIGNUP_LIMIT.windowSeconds),
   },
   appDir: env.ZELT_APP_DIR || undefined,
+  // The demo world is made before /health says the backend can serve.
+  async prepare({ db, url }) {
+    if (!demo) return;
+    fresh = await isEmpty(db);
+    if (fresh) await seedDemo(db, url);
+  },
 }).catch((err: unknown) => {
   if (!(err instanceof StartupError)) throw err;
   console.error(err.message);
@@ -38,9 +46,7 @@ const backend = await startBackend({
 console.log(`zelt backend on ${backend.url} (data: ${env.DATABASE_URL ? 'PostgreSQL' : dataDir})`);
 console.log(`anon key (public, shipped in the app): ${backend.secrets.anonKey}`);
 
-if (env.ZELT_DEMO !== '0') {
-  const fresh = await isEmpty(backend.db);
-  if (fresh) await seedDemo(backend.db, backend.url);
+if (demo) {
   const emails = await demoEmailsPresent(backend.db);
   if (emails.length > 0) {
     console.log(fresh ? 'Demo world created (demo data only):' : 'Demo logins (demo data only):');

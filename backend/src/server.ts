@@ -2,6 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { authRoutes } from './auth/auth_routes.js';
+import { bodyLimits } from './body_limits.js';
 import type { Deps } from './deps.js';
 import { functionRoutes } from './functions/function_routes.js';
 import { ErrorCode, HttpError, errorResponse } from './http_error.js';
@@ -16,8 +17,13 @@ export function allowedOrigin(origin: string, extra: string[]): boolean {
   return LOCAL_ORIGIN.test(origin) || origin === 'capacitor://localhost' || extra.includes(origin);
 }
 
+// Whether the backend can serve yet: /health says so only once start-up work is done.
+export interface Readiness {
+  ready: boolean;
+}
+
 // files: the built app, when the backend serves it beside the API.
-export function createApp(deps: Deps, extraOrigins: string[] = [], files?: Hono): Hono {
+export function createApp(deps: Deps, extraOrigins: string[] = [], files?: Hono, readiness: Readiness = { ready: true }): Hono {
   const app = new Hono();
   app.use(
     '*',
@@ -28,12 +34,13 @@ export function createApp(deps: Deps, extraOrigins: string[] = [], files?: Hono)
       exposeHeaders: ['x-supabase-api-version'],
     }),
   );
+  app.use('*', bodyLimits());
   app.onError((err, c) => {
     if (err instanceof HttpError) return errorResponse(c, err);
     console.error(err);
     return errorResponse(c, new HttpError(ErrorCode.Unexpected, 'Internal server error'));
   });
-  app.get('/health', (c) => c.json({ ok: true }));
+  app.get('/health', (c) => (readiness.ready ? c.json({ ok: true }) : c.json({ ok: false, error: 'Starting up' }, 503)));
   app.route('/auth/v1', authRoutes(deps));
   app.route('/functions/v1', functionRoutes(deps));
   app.route('/rest/v1', profilesRoutes(deps));

@@ -20,14 +20,31 @@ describe('auth', () => {
     expect(String(unknown.error)).toContain('Invalid login credentials');
   });
 
-  it('rotates refresh tokens: the old one stops working', async () => {
+  it('rotates refresh tokens; a replay after the grace ends the whole session, the thief’s and the member’s tokens alike', async () => {
     const ben = await addMember(backend, 'ben');
     const first = (await ben.client.auth.getSession()).data.session!;
     const { data, error } = await ben.client.auth.refreshSession();
     expect(error).toBeNull();
-    expect(data.session?.refresh_token).not.toBe(first.refresh_token);
+    const current = data.session!;
+    expect(current.refresh_token).not.toBe(first.refresh_token);
+    await backend.db.query("update auth.refresh_tokens set revoked_at = now() - interval '1 minute' where token = $1", [first.refresh_token]);
+
     const replay = await anonClient(backend).auth.refreshSession({ refresh_token: first.refresh_token });
     expect(replay.error?.message).toMatch(/Refresh Token/);
+    const next = await anonClient(backend).auth.refreshSession({ refresh_token: current.refresh_token });
+    expect(next.error?.message).toMatch(/Refresh Token/);
+    expect((await call(ben, 'verify-onboarding')).status).toBe(401);
+  });
+
+  it('two tabs refreshing with the same token at once both go on in the same session', async () => {
+    const eve = await addMember(backend, 'eve');
+    const { refresh_token } = (await eve.client.auth.getSession()).data.session!;
+    const [a, b] = await Promise.all([1, 2].map(() => anonClient(backend).auth.refreshSession({ refresh_token })));
+    expect([a.error, b.error]).toEqual([null, null]);
+    expect(a.data.session!.refresh_token).not.toBe(b.data.session!.refresh_token);
+    const again = await anonClient(backend).auth.refreshSession({ refresh_token: b.data.session!.refresh_token });
+    expect(again.error).toBeNull();
+    expect((await call(eve, 'verify-onboarding')).status).toBe(200);
   });
 
   it('sign-out revokes the session: its access token no longer opens functions', async () => {

@@ -29,16 +29,31 @@ export async function issueSession(db: Db, settings: AuthSettings, user: AuthUse
   };
 }
 
-// Rotates a refresh token: the old one stops working. Null when it is unknown, used or revoked.
+// A used refresh token may be used again this long after, for two tabs refreshing at once.
+export const REUSE_GRACE_SECONDS = 10;
+
+// Rotates a refresh token: it is used up and the caller gets the session to issue a new one.
+// A token used up longer ago than the grace is a replay of a stolen token: the whole session
+// is revoked, so the thief's and the member's tokens both stop working. Null when refused.
 export async function rotateRefreshToken(db: Db, token: string): Promise<{ userId: string; sessionId: string } | null> {
-  const rows = await db.query<{ user_id: string; session_id: string }>(
-    `update auth.refresh_tokens t set revoked = true
-       from auth.sessions s
-      where t.token = $1 and not t.revoked and s.id = t.session_id and s.revoked_at is null
-      returning t.user_id, t.session_id`,
-    [token],
-  );
-  return rows[0] ? { userId: rows[0].user_id, sessionId: rows[0].session_id } : null;
+  return db.transaction(async (tx) => {
+    const rows = await tx.query<{ user_id: string; session_id: string; revoked: boolean; within_grace: boolean }>(
+      `select t.user_id, t.session_id, t.revoked,
+              coalesce(t.revoked_at > now() - make_interval(secs => $2), false) as within_grace
+         from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+        where t.token = $1 and s.revoked_at is null
+          for update of t`,
+      [token, REUSE_GRACE_SECONDS],
+    );
+    const found = rows[0];
+    if (!found) return null;
+    if (found.revoked && !found.within_grace) {
+      await tx.query('update auth.sessions set revoked_at = now() where id = $1', [found.session_id]);
+      return null;
+    }
+    if (!found.revoked) await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = now() where token = $1', [token]);
+    return { userId: found.user_id, sessionId: found.session_id };
+  });
 }
 
 // A member's access token whose session is still open.

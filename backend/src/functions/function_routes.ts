@@ -1,25 +1,16 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { verifyJwt } from '../auth/jwt.js';
 import { memberFromToken } from '../auth/sessions.js';
 import type { Deps } from '../deps.js';
-import { ErrorCode, HttpError, errorResponse } from '../http_error.js';
+import { ErrorCode, HttpError } from '../http_error.js';
 import { JsonText } from '../json_text.js';
 import { bearer, clientAddress, jsonBody } from '../request.js';
-import { MAX_UPLOAD_BYTES } from '../storage/uploads.js';
 import { serverFunctions } from './index.js';
 import type { CallContext } from './server_function.js';
 
-// The largest upload in base64 inside a JSON body, with room for the body's other members.
-const MAX_BODY_BYTES = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64 * 1024;
-
 export function functionRoutes(deps: Deps): Hono {
   const r = new Hono();
-  const limit = bodyLimit({
-    maxSize: MAX_BODY_BYTES,
-    onError: (c) => errorResponse(c, new HttpError(ErrorCode.RequestTooLarge, 'The request body is too large')),
-  });
-  r.post('/:name', limit, async (c) => {
+  r.post('/:name', async (c) => {
     const name = c.req.param('name');
     const fn = Object.hasOwn(serverFunctions, name) ? serverFunctions[name] : undefined;
     if (!fn) throw new HttpError(ErrorCode.NotFound, 'Function not found');

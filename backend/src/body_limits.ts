@@ -1,0 +1,22 @@
+import type { MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { ErrorCode, HttpError, errorResponse } from './http_error.js';
+import { MAX_UPLOAD_BYTES } from './storage/uploads.js';
+
+// The largest upload in base64 inside a JSON body, with room for the body's other members.
+export const MAX_UPLOAD_BODY_BYTES = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64 * 1024;
+
+// Every other body is a few short texts: sign-in, refresh, a profile change, a function's arguments.
+export const MAX_BODY_BYTES = 64 * 1024;
+
+const UPLOAD_PATH = '/functions/v1/get-upload-url';
+
+// One size limit on every route, checked on the declared length and while the body streams
+// in, so no route reads more than it may hold.
+export function bodyLimits(): MiddlewareHandler {
+  const limit = (maxSize: number) =>
+    bodyLimit({ maxSize, onError: (c) => errorResponse(c, new HttpError(ErrorCode.RequestTooLarge, 'The request body is too large')) });
+  const upload = limit(MAX_UPLOAD_BODY_BYTES);
+  const other = limit(MAX_BODY_BYTES);
+  return (c, next) => (c.req.path === UPLOAD_PATH ? upload : other)(c, next);
+}
