@@ -65,17 +65,35 @@ describe('profile tab', () => {
     const counter = () => viewer(page).getByText(/^\d+ \/ \d+$/).textContent();
     const shownPhoto = () => viewer(page).getByRole('group', { name: /^Photo \d+ of 3$/ }).getAttribute('aria-label');
 
+    // Notes, frame by frame, the view transition groups that animate.
+    await page.evaluate(() => {
+      const w = window as unknown as { zeltFlights: string[] };
+      w.zeltFlights = [];
+      const look = () => {
+        for (const a of document.getAnimations()) {
+          const pseudo = (a.effect as KeyframeEffect | null)?.pseudoElement;
+          if (pseudo?.startsWith('::view-transition-group') && !w.zeltFlights.includes(pseudo)) w.zeltFlights.push(pseudo);
+        }
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+    const flights = () => page.evaluate(() => (window as unknown as { zeltFlights: string[] }).zeltFlights);
     await tiles(page).first().click();
     await expect.poll(counter).toBe('1 / 3');
+    // The tapped tile's photo flies to the viewer.
+    await expect.poll(flights).toContain('::view-transition-group(profile-photo)');
     const age = viewer(page).getByText('10min ago');
     expect(await age.isVisible()).toBe(true);
-    // Nothing of the page beneath (its bottom bar) covers the viewer's controls.
-    expect(
-      await age.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return el.closest('[role="dialog"]')!.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-      }),
-    ).toBe(true);
+    // Once the photo has landed, nothing of the page beneath (its bottom bar) covers the controls.
+    await expect
+      .poll(() =>
+        age.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return el.closest('[role="dialog"]')!.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        }),
+      )
+      .toBe(true);
     const box = (await viewer(page).boundingBox())!;
     const finger = await Finger.on(page);
     await finger.drag(path({ x: box.width * 0.8, y: box.height / 2 }, -30, 0, 8));

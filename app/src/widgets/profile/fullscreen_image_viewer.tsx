@@ -75,7 +75,7 @@ export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initia
           label="Photos"
           renderPage={(i) => (
             <div className="fullscreen-viewer-page" onClick={_closeViewer}>
-              <div className="fullscreen-viewer-photo">
+              <div className="fullscreen-viewer-photo" data-flight-photo={i === currentIndex ? imageUrls[i] : undefined}>
                 <NetworkImageWidget url={imageUrls[i]} fit="contain" alt={`Photo ${i + 1} of ${count}`} />
               </div>
             </div>

@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import type { GridTile } from '../../screens/profile_screen_state';
 import { useNavigator, usePage } from '../../navigation/navigator';
 import { DateFormatter } from '../../utils/date_formatter';
 import { NetworkImageWidget } from '../network_image_widget';
 import { SvgIcon } from '../svg_icon';
 import { FullscreenImageViewer } from './fullscreen_image_viewer';
+import { flyPhoto, tileCover, viewerPhoto } from './photo_flight';
 import './profile.css';
 
 // The viewer as a page of its own, closing by removing that page.
@@ -11,7 +13,17 @@ function FullscreenImagePage({ tile }: { tile: GridTile }) {
   const nav = useNavigator();
   const { key } = usePage();
   return (
-    <FullscreenImageViewer imageUrls={tile.imageUrls} createdDates={tile.createdDates} initialIndex={tile.initialIndex} onClose={() => nav.removePage(key)} />
+    <FullscreenImageViewer
+      imageUrls={tile.imageUrls}
+      createdDates={tile.createdDates}
+      initialIndex={tile.initialIndex}
+      onClose={() => {
+        // The photo flies back only to a tile it is the cover of.
+        const photo = viewerPhoto();
+        const url = photo?.dataset.flightPhoto ?? '';
+        flyPhoto(photo, () => nav.removePage(key), () => tileCover(url));
+      }}
+    />
   );
 }
 
@@ -19,14 +31,17 @@ function FullscreenImagePage({ tile }: { tile: GridTile }) {
 export function ProfileGridImageWidget({ tile }: { tile: GridTile }) {
   const nav = useNavigator();
   const age = DateFormatter.getTimeAgo(tile.created);
+  const cover = useRef<HTMLDivElement>(null);
   const _showFullScreenImage = () => {
-    void nav.push(() => <FullscreenImagePage tile={tile} />, { opaque: false, transition: 'fade' });
+    flyPhoto(cover.current, () => void nav.push(() => <FullscreenImagePage tile={tile} />, { opaque: false, transition: 'fade' }), viewerPhoto);
   };
   const label = tile.hasMultipleImages ? `Post, ${age}, ${tile.imageUrls.length} photos` : `Post, ${age}`;
   return (
     <button type="button" className="profile-grid-tile" aria-label={label} onClick={_showFullScreenImage}>
       {/* Through the feed's cached loader, so the viewer opens on photos already here. */}
-      <NetworkImageWidget url={tile.imageUrl} fit="cover" />
+      <div ref={cover} className="profile-grid-cover" data-flight-cover={tile.imageUrl}>
+        <NetworkImageWidget url={tile.imageUrl} fit="cover" />
+      </div>
       {tile.hasMultipleImages && (
         <span className="profile-grid-badge">
           <SvgIcon asset="assets/icons/multiple_images_icon.svg" size={16} />
