@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useReducer } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { isOnboarded } from '../api/verify_onboarding';
 import { log } from '../logging/log';
@@ -10,15 +10,9 @@ import { CustomTextField } from '../widgets/custom_text_field';
 import { EyeIcon } from '../widgets/eye_icon';
 import { SvgIcon } from '../widgets/svg_icon';
 import { CreateAccountScreen } from './create_account_screen';
+import { initialLoginState, loginReducer } from './login_state';
 import { OnboardingScreen } from './onboarding_screen';
 import './login_screen.css';
-
-interface LoginState {
-  email: string;
-  password: string;
-  isLoading: boolean;
-  showPassword: boolean;
-}
 
 const authState = () => (Supa.session ? 'Has session' : 'No session');
 
@@ -39,11 +33,11 @@ function credentialsMessage(failure: unknown): string {
 export function LoginScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [state, setState] = useState<LoginState>({ email: '', password: '', isLoading: false, showPassword: false });
-  const patch = (p: Partial<LoginState>) => setState((s) => ({ ...s, ...p }));
+  const [state, dispatch] = useReducer(loginReducer, initialLoginState);
+  const idle = () => dispatch({ type: 'status', status: { kind: 'idle' } });
 
   const _handleLogin = async () => {
-    if (state.isLoading) return;
+    if (state.status.kind === 'signingIn') return;
     const email = state.email.trim();
     const password = state.password;
     log('📝 Starting login process');
@@ -53,7 +47,7 @@ export function LoginScreen() {
       showCustomDialog(nav, 'Login Error', 'Email and password cannot be empty', 'OK');
       return;
     }
-    patch({ isLoading: true });
+    dispatch({ type: 'status', status: { kind: 'signingIn' } });
     log('📝 Attempting to sign in with Supabase');
     log(`📝 Current auth state before login: ${authState()}`);
     try {
@@ -65,7 +59,7 @@ export function LoginScreen() {
       if (!mounted()) return;
       if (!data.user) {
         log('❌ Login failed: User is null despite no error thrown');
-        patch({ isLoading: false });
+        idle();
         showCustomDialog(nav, 'Login Failed', 'Login failed. Please try again.', 'OK');
         return;
       }
@@ -91,12 +85,12 @@ export function LoginScreen() {
       log(`❌ Login exception: ${String(err)}`);
       const message = credentialsMessage(err);
       if (mounted()) {
-        patch({ isLoading: false });
+        idle();
         showCustomDialog(nav, 'Login Error', message, 'OK');
       }
     } finally {
       log(`📝 Final auth state after login attempt: ${authState()}`);
-      if (mounted()) patch({ isLoading: false });
+      if (mounted()) idle();
     }
   };
 
@@ -112,27 +106,27 @@ export function LoginScreen() {
           hint="name@example.com"
           obscure={false}
           value={state.email}
-          onChange={(email) => patch({ email })}
+          onChange={(text) => dispatch({ type: 'email', text })}
         />
         <CustomTextField
           label="Your password"
           hint="•••••••"
           obscure={!state.showPassword}
           value={state.password}
-          onChange={(password) => patch({ password })}
+          onChange={(text) => dispatch({ type: 'password', text })}
           suffix={
             <button
               type="button"
               className="icon-button"
               aria-label="Show password"
               aria-pressed={state.showPassword}
-              onClick={() => patch({ showPassword: !state.showPassword })}
+              onClick={() => dispatch({ type: 'togglePassword' })}
             >
               <EyeIcon crossed={state.showPassword} />
             </button>
           }
         />
-        {state.isLoading ? (
+        {state.status.kind === 'signingIn' ? (
           <div className="progress-row">
             <div className="spinner" role="progressbar" aria-label="Signing in" />
           </div>

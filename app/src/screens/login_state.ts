@@ -1,0 +1,31 @@
+// The state of the login screen and how it changes, without a DOM.
+
+export type LoginStatus = { kind: 'idle' } | { kind: 'signingIn' };
+
+export interface LoginState {
+  email: string;
+  password: string;
+  showPassword: boolean;
+  status: LoginStatus;
+}
+
+export type LoginAction =
+  | { type: 'email'; text: string }
+  | { type: 'password'; text: string }
+  | { type: 'togglePassword' }
+  | { type: 'status'; status: LoginStatus };
+
+export const initialLoginState: LoginState = { email: '', password: '', showPassword: false, status: { kind: 'idle' } };
+
+export function loginReducer(state: LoginState, action: LoginAction): LoginState {
+  switch (action.type) {
+    case 'email':
+      return { ...state, email: action.text };
+    case 'password':
+      return { ...state, password: action.text };
+    case 'togglePassword':
+      return { ...state, showPassword: !state.showPassword };
+    case 'status':
+      return { ...state, status: action.status };
+  }
+}
