@@ -6,7 +6,7 @@ export const SUPABASE_URL: string = new URL(import.meta.env.VITE_ZELT_API_URL ??
 export const SUPABASE_ANON_KEY: string = import.meta.env.VITE_ZELT_ANON_KEY ?? '';
 
 // "sb-" + the first label of the backend host + "-auth-token".
-export const SESSION_STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
+const SESSION_STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
 
 let client: SupabaseClient | null = null;
 let session: Session | null = null;
