@@ -24,10 +24,6 @@ export const uuid = z
 // For functions that take no body: none, or an object whose members are ignored.
 export const noBody = z.looseObject({}).optional();
 
-export function isUuid(value: string): boolean {
-  return UUID.test(value);
-}
-
 // Fragments that follow the member's name: "\"post_id\" is required".
 function fragment(issue: z.core.$ZodRawIssue): string | undefined {
   if (issue.code === 'invalid_type') {

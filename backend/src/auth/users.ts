@@ -10,7 +10,7 @@ export interface AuthUser {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_EXISTS = 'A user with this email address has already been registered';
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 // The Auth service's one password rule, with its refusal.
 export function checkPasswordRule(password: string): void {
