@@ -25,9 +25,9 @@ export function functionRoutes(deps: Deps): Hono {
       if (!verifyJwt(bearer(c) ?? '', deps.secrets.jwtSecret)) throw new HttpError(ErrorCode.NotSignedIn, 'A valid API key is required');
       const wait = deps.publicLimiter.attempt(clientAddress(c));
       if (wait !== null) {
-        throw new HttpError(ErrorCode.RateLimited, `Too many attempts from this address. Please try again in ${Math.ceil(wait / 60)} minute(s).`, {
-          'retry-after': String(wait),
-        });
+        const minutes = Math.ceil(wait / 60);
+        const when = `${minutes} minute${minutes === 1 ? '' : 's'}`;
+        throw new HttpError(ErrorCode.RateLimited, `Too many attempts from this address. Please try again in ${when}.`, { 'retry-after': String(wait) });
       }
       data = await fn.handle(ctx, await jsonBody(c));
     }
