@@ -122,6 +122,28 @@ describe('profile tab', () => {
     await context.close();
   });
 
+  it('keeps its title bar clear at the top and black once scrolled, and reloads the whole profile when pulled down', async () => {
+    const { page, context } = await openProfile();
+    const bar = () => page.getByRole('heading', { name: 'Me' }).evaluate((h) => getComputedStyle(h.closest('header')!).backgroundColor);
+    expect(await bar()).toBe('rgba(0, 0, 0, 0)');
+    const scroller = page.locator('main[aria-label="Profile"] .pull-to-refresh-scroller');
+    await scroller.evaluate((el) => el.scrollTo(0, 200));
+    await expect.poll(bar).toBe('rgb(0, 0, 0)');
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(bar).toBe('rgba(0, 0, 0, 0)');
+
+    const added = await postPhotos(backend, ana, { photos: 1, minutesAgo: 0 });
+    const title = (await page.getByRole('heading', { name: 'Me' }).boundingBox())!;
+    await page.mouse.move(title.x + 100, title.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(title.x + 100, title.y + 420, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => tiles(page).count()).toBe(4);
+    expect(await tiles(page).first().getAttribute('aria-label')).toBe('Post, just now');
+    await backend.db.query('delete from public.posts where id = $1', [added.id]);
+    await context.close();
+  });
+
   it('shows the error view when the profile fails to load, and its retry loads it once the backend answers', async () => {
     const phone = await openPhone(browser);
     const { page } = phone;

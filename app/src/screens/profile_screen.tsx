@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { UserProfile } from '../models/user_profile';
 import { UserProfileService } from '../services/user_profile_service';
 import { errorText } from '../errors/exception';
@@ -37,9 +37,12 @@ function logProfile(profile: UserProfile): void {
 export function ProfileScreen() {
   const mounted = useMounted();
   const [state, setState] = useState<ProfileState>({ kind: 'loading' });
+  const [scrolled, setScrolled] = useState(false);
 
   const _loadProfile = useCallback(async () => {
     setState({ kind: 'loading' });
+    // The reloaded list starts at its top.
+    setScrolled(false);
     try {
       const id = Supa.session?.user.id;
       if (!id) {
@@ -88,9 +91,10 @@ export function ProfileScreen() {
     );
   }
   return (
-    <main className="screen black" aria-label="Profile">
+    // Scroll events do not bubble, but they pass here on their way down to the list.
+    <main className="screen black" aria-label="Profile" onScrollCapture={(e) => setScrolled((e.target as HTMLElement).scrollTop > 0)}>
       <PullToRefresh onRefresh={_loadProfile}>
-        <StickyHeader />
+        <StickyHeader scrolled={scrolled} />
         <ProfileInfoWidget profile={state.profile} />
         <PostsGrid profile={state.profile} />
         <div className="profile-bottom-space" />
@@ -100,24 +104,12 @@ export function ProfileScreen() {
 }
 
 // The title bar, pinned at the top at 70 high: clear at the top of the list, black once
-// anything has scrolled under it (seen by a one-pixel mark above it leaving the view).
-function StickyHeader() {
-  const mark = useRef<HTMLDivElement>(null);
-  const [scrolled, setScrolled] = useState(false);
-  useEffect(() => {
-    const el = mark.current;
-    if (!el) return;
-    const observer = new IntersectionObserver(([entry]) => setScrolled(!entry.isIntersecting));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+// anything has scrolled under it.
+function StickyHeader({ scrolled }: { scrolled: boolean }) {
   return (
-    <>
-      <div ref={mark} className="profile-sentinel" aria-hidden="true" />
-      <header className={`profile-sticky-header${scrolled ? ' scrolled' : ''}`}>
-        <ProfileHeaderWidget />
-      </header>
-    </>
+    <header className={`profile-sticky-header${scrolled ? ' scrolled' : ''}`}>
+      <ProfileHeaderWidget />
+    </header>
   );
 }
 
