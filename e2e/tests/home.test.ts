@@ -15,6 +15,9 @@ let benLongPost: TestPost;
 let benPair: TestPost;
 let cleoPost: TestPost;
 
+// A touch swipe is five moves of this many px: past half a page, for the browser's own snapping
+// turns a page on a fling or past the middle, and synthetic touches carry no fling.
+const SWIPE_STEP = 50;
 const CORS = { 'access-control-allow-origin': '*' };
 const HOUR = 60;
 
@@ -150,7 +153,7 @@ describe('home feed', () => {
     const photo = await centre(shownSlide(article));
     const finger = await Finger.on(page);
 
-    await finger.drag(path(photo, -40, 0, 5));
+    await finger.drag(path(photo, -SWIPE_STEP, 0, 5));
     await expect.poll(() => shownSlide(article).getAttribute('aria-label')).toBe('Photo 2 of 3');
     await expect.poll(() => settledOn(article, 'Photo 2 of 3')).toBe(true);
     expect(await dots(article).getAttribute('aria-valuenow')).toBe('2');
@@ -167,10 +170,10 @@ describe('home feed', () => {
     await expect.poll(() => shownSlide(article).getAttribute('aria-label')).toBe('Photo 3 of 3');
     await expect.poll(() => settledOn(article, 'Photo 3 of 3')).toBe(true);
     // Past the last page there is nothing to go to.
-    await finger.drag(path(photo, -40, 0, 5));
+    await finger.drag(path(photo, -SWIPE_STEP, 0, 5));
     await expect.poll(() => settledOn(article, 'Photo 3 of 3')).toBe(true);
     // And back to the first with a swipe to the right.
-    await finger.drag(path(photo, 50, 0, 5));
+    await finger.drag(path(photo, SWIPE_STEP, 0, 5));
     await expect.poll(() => shownSlide(article).getAttribute('aria-label')).toBe('Photo 2 of 3');
 
     await friend(page, 'Ben').click();
@@ -224,7 +227,7 @@ describe('home feed', () => {
     expect(await dotLeftInWindow(long, 0)).toBe(4);
 
     // The next change of index slides the window so that the current dot is in the middle.
-    await finger.drag(path(await centre(shownSlide(long)), -40, 0, 5));
+    await finger.drag(path(await centre(shownSlide(long)), -SWIPE_STEP, 0, 5));
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('10');
     await expect.poll(() => dotLeftInWindow(long, 9)).toBe(120 - 4);
 
@@ -261,7 +264,7 @@ describe('home feed', () => {
     expect(await heartLook(article)).toEqual(UNLIKED);
     const finger = await Finger.on(page);
     const photo = await centre(shownSlide(article));
-    await finger.drag(path(photo, -40, 0, 5));
+    await finger.drag(path(photo, -SWIPE_STEP, 0, 5));
     await expect.poll(() => settledOn(article, 'Photo 2 of 3')).toBe(true);
 
     await page.touchscreen.tap(photo.x, photo.y);
@@ -271,9 +274,10 @@ describe('home feed', () => {
     expect(await heartLook(article)).toEqual(LIKED);
     expect(await article.getByRole('button', { name: 'Like' }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => heart.count()).toBe(1);
-    // It rises and fades, then goes.
+    // It rises and fades, then goes (its flight lasts a second, so the wait is longer than that).
     await expect.poll(() => heart.locator('div').evaluate((d) => Number(getComputedStyle(d).opacity))).toBeLessThan(0.9);
-    await expect.poll(() => heart.count()).toBe(0);
+    const HEART_GONE = { timeout: 3000 };
+    await expect.poll(() => heart.count(), HEART_GONE).toBe(0);
     await expect.poll(() => likes(backend, cleoPost.id, ana)).toBe(true);
     // Liked from photo 2: the backend is sent the post id only.
     expect(toggles).toEqual([JSON.stringify({ post_id: cleoPost.id })]);
@@ -281,7 +285,7 @@ describe('home feed', () => {
     // Liked already: the heart plays, with the mouse this time, and nothing is sent.
     await page.mouse.dblclick(photo.x, photo.y);
     await expect.poll(() => heart.count()).toBe(1);
-    await expect.poll(() => heart.count()).toBe(0);
+    await expect.poll(() => heart.count(), HEART_GONE).toBe(0);
     expect(toggles).toHaveLength(1);
     expect(await heartLook(article)).toEqual(LIKED);
 
@@ -298,6 +302,49 @@ describe('home feed', () => {
     await expect.poll(() => heartLook(post(page, 'Cleo, 3h ago'))).toEqual(LIKED);
     await post(page, 'Cleo, 3h ago').getByRole('button', { name: 'Like' }).click();
     await expect.poll(() => likes(backend, cleoPost.id, ana)).toBe(false);
+    await context.close();
+  });
+
+  it("keeps a member's intent when the post was liked or unliked meanwhile on another device, and ends on the backend's state", async () => {
+    const { page, context } = await openHome();
+    const toggles: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/functions/v1/toggle-like')) toggles.push(r.postData() ?? '');
+    });
+    await friend(page, 'Cleo').click();
+    const article = post(page, 'Cleo, 3h ago');
+    await expect.poll(() => heartLook(article)).toEqual(UNLIKED);
+    const like = article.getByRole('button', { name: 'Like' });
+    const setLikeElsewhere = (liked: boolean) =>
+      backend.db.query(
+        liked ? 'insert into public.likes (post_id, user_id) values ($1, $2)' : 'delete from public.likes where post_id = $1 and user_id = $2',
+        [cleoPost.id, ana.id],
+      );
+
+    // Shown unliked, liked elsewhere: a double tap still leaves it liked.
+    await setLikeElsewhere(true);
+    await shownSlide(article).dblclick();
+    await expect.poll(() => toggles.length).toBe(2);
+    await expect.poll(() => heartLook(article)).toEqual(LIKED);
+    expect(await likes(backend, cleoPost.id, ana)).toBe(true);
+
+    // Shown liked, unliked elsewhere: the button still unlikes.
+    await setLikeElsewhere(false);
+    await like.click();
+    await expect.poll(() => toggles.length).toBe(4);
+    await expect.poll(() => heartLook(article)).toEqual(UNLIKED);
+    expect(await likes(backend, cleoPost.id, ana)).toBe(false);
+
+    // When the second flip fails, the screen shows what the first one left on the backend.
+    await setLikeElsewhere(true);
+    let calls = 0;
+    await page.route('**/functions/v1/toggle-like', (route) =>
+      ++calls === 2 ? route.fulfill({ status: 500, headers: CORS, contentType: 'application/json', body: '{"error":"down"}' }) : route.continue(),
+    );
+    await like.click();
+    await expect.poll(() => calls).toBe(2);
+    await expect.poll(() => heartLook(article)).toEqual(UNLIKED);
+    expect(await likes(backend, cleoPost.id, ana)).toBe(false);
     await context.close();
   });
 

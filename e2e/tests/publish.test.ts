@@ -58,6 +58,9 @@ async function collectPhotos(page: Page, count: number): Promise<void> {
   await waitForPreview(page);
   await button(page, 'Confirm photos').click();
   await expect.poll(() => photo(page, `Photo 1 of ${count}`).isVisible(), SLOW).toBe(true);
+  // The review page slides in; a click reaching into its pager before it stands still would
+  // scroll the pager to bring the button into view.
+  await review(page).hover({ trial: true });
 }
 
 // The photos Bea's feed shows for the post, each fetched and measured.

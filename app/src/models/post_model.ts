@@ -4,12 +4,12 @@ import type { JsonObject, JsonValue } from '../json/ordered_json';
 import type { PointInTime } from '../time/point_in_time';
 
 // One photo of a post. Its id is the post id, "-" and its position, which is how the post id
-// is found again for a like. The like belongs to the post; the screen flips it in place.
+// is found again for a like. The like belongs to the post: every photo carries the same.
 export class PostImage {
   constructor(
     readonly id: string,
     readonly url: string,
-    public liked: boolean,
+    readonly liked: boolean,
   ) {}
 
   // The photo at `index` of a feed post: its URL and the post's "liked".
@@ -27,6 +27,16 @@ export class Post {
     // Local time.
     readonly created: PointInTime,
   ) {}
+
+  // This post with `liked` on every photo.
+  withLiked(liked: boolean): Post {
+    return new Post(
+      this.id,
+      this.userId,
+      this.images.map((i) => new PostImage(i.id, i.url, liked)),
+      this.created,
+    );
+  }
 
   // A feed post under its key, of the user under `userId`; null when it has no photos.
   static fromJson(id: string, userId: string, json: JsonObject): Post | null {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer } from 'react';
 import type { Post } from '../models/post_model';
 import type { User } from '../models/user_model';
 import { FeedService } from '../services/feed_service';
@@ -14,29 +14,28 @@ import { PhotosCarouselWidget } from '../widgets/home/photos_carousel_widget';
 import { PullToRefresh } from '../widgets/home/pull_to_refresh';
 import { UserListWidget } from '../widgets/home/user_list_widget';
 import { UserProfileWidget } from '../widgets/home/user_profile_widget';
-import { afterFeedLoad, getUserById, initialHomeState, selectedUserPosts, toggleLikeInPosts, type HomeState } from './home_screen_state';
+import { getUserById, homeReducer, initialHomeState, selectedUserPosts } from './home_screen_state';
 
 // The home tab: friends who posted in the last day, and the selected friend's posts.
 export function HomeScreen() {
   const mounted = useMounted();
-  const [state, setState] = useState<HomeState>(initialHomeState);
+  const [state, dispatch] = useReducer(homeReducer, initialHomeState);
 
   const _fetchFeed = useCallback(async () => {
-    setState((s) => ({ ...s, _isLoading: true }));
+    dispatch({ type: 'loadStarted' });
     const feed = await FeedService.getFeed();
     if (!mounted()) return;
     if (jsonKeys(feed).length === 0) {
-      setState((s) => ({ ...s, _isLoading: false }));
+      dispatch({ type: 'loaded', users: [], posts: [] });
       return;
     }
     try {
       const users = FeedService.extractUsers(feed);
       const posts = FeedService.extractPosts(feed);
-      setState((s) => afterFeedLoad(s, users, posts));
+      dispatch({ type: 'loaded', users, posts });
     } catch (err) {
-      // A reply that does not read as a feed shows as an empty one.
       log(`❌ Error reading feed: ${errorText(err)}`);
-      setState({ ...initialHomeState, _isLoading: false });
+      dispatch({ type: 'unreadable' });
     }
   }, [mounted]);
 
@@ -44,19 +43,11 @@ export function HomeScreen() {
     void _fetchFeed();
   }, [_fetchFeed]);
 
-  const _selectUser = useCallback((userId: string) => {
-    setState((s) => ({ ...s, _selectedUserId: userId }));
-  }, []);
+  const _selectUser = useCallback((userId: string) => dispatch({ type: 'userSelected', userId }), []);
+  const _handleLikeToggle = useCallback((postId: string, imageId: string) => dispatch({ type: 'likeToggled', postId, imageId }), []);
+  const _handleLikeSettled = useCallback((postId: string, liked: boolean) => dispatch({ type: 'likeSettled', postId, liked }), []);
 
-  const _handleLikeToggle = useCallback(
-    (postId: string, imageId: string) => {
-      // Flipped outside the state update: the records are changed in place, exactly once.
-      if (toggleLikeInPosts(state._posts, postId, imageId)) setState((s) => ({ ...s }));
-    },
-    [state._posts],
-  );
-
-  if (state._isLoading) {
+  if (state.kind === 'loading') {
     return (
       <main className="screen black home-screen centered" aria-label="Home" aria-busy="true">
         <CircularProgressWidget value={null} size={36} />
@@ -64,17 +55,20 @@ export function HomeScreen() {
     );
   }
 
-  const _selectedUserPosts = selectedUserPosts(state);
+  const { feed } = state;
+  const _selectedUserPosts = selectedUserPosts(feed);
   return (
     <main className="screen black home-screen" aria-label="Home">
       <PullToRefresh onRefresh={_fetchFeed}>
         <HeaderWidget />
-        <_StickyUserListDelegate users={state._users} selectedUserId={state._selectedUserId} onUserSelected={_selectUser} />
+        <_StickyUserListDelegate users={feed._users} selectedUserId={feed._selectedUserId} onUserSelected={_selectUser} />
         {_selectedUserPosts.length === 0 ? (
           <p className="home-empty">No posts available</p>
         ) : (
           // Keyed by place: a carousel given another post follows it to that post's first photo.
-          _selectedUserPosts.map((post, i) => <PostItem key={i} post={post} user={getUserById(state._users, post.userId)} onLikeToggle={_handleLikeToggle} />)
+          _selectedUserPosts.map((post, i) => (
+            <PostItem key={i} post={post} user={getUserById(feed._users, post.userId)} onLikeToggle={_handleLikeToggle} onLikeSettled={_handleLikeSettled} />
+          ))
         )}
         <div className="home-bottom-space" />
       </PullToRefresh>
@@ -83,7 +77,7 @@ export function HomeScreen() {
 }
 
 interface StickyUserListProps {
-  users: User[];
+  users: readonly User[];
   selectedUserId: string;
   onUserSelected: (userId: string) => void;
 }
@@ -102,9 +96,10 @@ interface PostItemProps {
   post: Post;
   user: User | null;
   onLikeToggle: (postId: string, imageId: string) => void;
+  onLikeSettled: (postId: string, liked: boolean) => void;
 }
 
-function PostItem({ post, user, onLikeToggle }: PostItemProps) {
+function PostItem({ post, user, onLikeToggle, onLikeSettled }: PostItemProps) {
   if (!user) return null;
   const age = DateFormatter.getTimeAgo(post.created);
   return (
@@ -114,7 +109,7 @@ function PostItem({ post, user, onLikeToggle }: PostItemProps) {
         <span className="post-item-age dimmed">{age}</span>
       </div>
       <div className="post-item-square">
-        <PhotosCarouselWidget post={post} onLikeToggle={onLikeToggle} />
+        <PhotosCarouselWidget post={post} onLikeToggle={onLikeToggle} onLikeSettled={onLikeSettled} />
       </div>
     </article>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Post, PostImage } from '../models/post_model';
 import { User } from '../models/user_model';
 import { PointInTime } from '../time/point_in_time';
-import { afterFeedLoad, getUserById, initialHomeState, selectedUserPosts, toggleLikeInPosts } from './home_screen_state';
+import { getUserById, homeReducer, initialHomeState, selectedUserPosts, type HomeAction, type HomeState } from './home_screen_state';
 
 const at = PointInTime.now();
 const post = (id: string, userId: string, liked: boolean[]) =>
@@ -13,52 +13,63 @@ const post = (id: string, userId: string, liked: boolean[]) =>
     at,
   );
 const likes = (p: Post) => p.images.map((i) => i.liked);
+const run = (state: HomeState, ...actions: HomeAction[]) => actions.reduce(homeReducer, state);
+const withPosts = (posts: Post[]) => run(initialHomeState, { type: 'loaded', users: [new User('u', 'U', '')], posts });
 
 describe('liking in the home feed', () => {
-  it('flips the post of the image on all its photos, from the state of that image', () => {
-    const posts = [post('a-1', 'u', [false, false, false]), post('b', 'u', [true, true])];
-    expect(toggleLikeInPosts(posts, 'a-1', 'a-1-1')).toBe(true);
-    expect(likes(posts[0])).toEqual([true, true, true]);
-    expect(toggleLikeInPosts(posts, 'a-1', 'a-1-2')).toBe(true);
-    expect(likes(posts[0])).toEqual([false, false, false]);
-    expect(likes(posts[1])).toEqual([true, true]);
+  it('flips the post of the image on all its photos, from the state of that image, without touching the old records', () => {
+    const before = withPosts([post('a-1', 'u', [false, false, false]), post('b', 'u', [true, true])]);
+    const liked = run(before, { type: 'likeToggled', postId: 'a-1', imageId: 'a-1-1' });
+    expect(likes(liked.feed._posts[0])).toEqual([true, true, true]);
+    expect(likes(before.feed._posts[0])).toEqual([false, false, false]);
+    expect(liked.feed._posts[1]).toBe(before.feed._posts[1]);
+    const unliked = run(liked, { type: 'likeToggled', postId: 'a-1', imageId: 'a-1-2' });
+    expect(likes(unliked.feed._posts[0])).toEqual([false, false, false]);
+    expect(likes(unliked.feed._posts[1])).toEqual([true, true]);
   });
 
   it('changes nothing for an unknown post or an image of another post', () => {
-    const posts = [post('a', 'u', [false, false]), post('b', 'u', [false])];
-    expect(toggleLikeInPosts(posts, 'zz', 'a-0')).toBe(false);
-    expect(toggleLikeInPosts(posts, 'a', 'b-0')).toBe(false);
-    expect(posts.flatMap(likes)).toEqual([false, false, false]);
+    const before = withPosts([post('a', 'u', [false, false]), post('b', 'u', [false])]);
+    expect(run(before, { type: 'likeToggled', postId: 'zz', imageId: 'a-0' })).toBe(before);
+    expect(run(before, { type: 'likeToggled', postId: 'a', imageId: 'b-0' })).toBe(before);
+    expect(run(before, { type: 'likeSettled', postId: 'zz', liked: true })).toBe(before);
   });
 
   it('takes the first post with the id', () => {
-    const posts = [post('a', 'u', [false]), post('a', 'v', [false])];
-    toggleLikeInPosts(posts, 'a', 'a-0');
-    expect(posts.map((p) => likes(p)[0])).toEqual([true, false]);
+    const state = run(withPosts([post('a', 'u', [false]), post('a', 'v', [false])]), { type: 'likeToggled', postId: 'a', imageId: 'a-0' });
+    expect(state.feed._posts.map((p) => likes(p)[0])).toEqual([true, false]);
+  });
+
+  it("settles on the backend's state whatever the screen showed", () => {
+    const shown = run(withPosts([post('a', 'u', [false, false])]), { type: 'likeToggled', postId: 'a', imageId: 'a-0' });
+    expect(likes(run(shown, { type: 'likeSettled', postId: 'a', liked: false }).feed._posts[0])).toEqual([false, false]);
+    expect(run(shown, { type: 'likeSettled', postId: 'a', liked: true })).toBe(shown);
   });
 });
 
-describe('selection', () => {
+describe('loading and selection', () => {
   const users = [new User('A', 'Ana', ''), new User('B', 'Ben', ''), new User('C', 'Cleo', '')];
   const posts = [post('a1', 'A', [false]), post('c1', 'C', [false]), post('a2', 'A', [false]), post('x', 'nobody', [false])];
+  const loaded = run(initialHomeState, { type: 'loaded', users, posts });
 
   it('a load with users selects the first, also after another was chosen', () => {
-    const loaded = afterFeedLoad(initialHomeState, users, posts);
-    expect(loaded).toMatchObject({ _selectedUserId: 'A', _isLoading: false });
-    const reloaded = afterFeedLoad({ ...loaded, _selectedUserId: 'C', _isLoading: true }, [users[2], users[0]], posts);
-    expect(reloaded._selectedUserId).toBe('C');
-    expect(afterFeedLoad({ ...loaded, _selectedUserId: 'C', _isLoading: true }, users, posts)._selectedUserId).toBe('A');
+    expect(initialHomeState.kind).toBe('loading');
+    expect(loaded).toMatchObject({ kind: 'ready', feed: { _selectedUserId: 'A' } });
+    const chosen = run(loaded, { type: 'userSelected', userId: 'C' });
+    expect(run(chosen, { type: 'loadStarted' })).toEqual({ kind: 'loading', feed: chosen.feed });
+    expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users: [users[2], users[0]], posts }).feed._selectedUserId).toBe('C');
+    expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users, posts }).feed._selectedUserId).toBe('A');
   });
 
-  it('a load without users keeps what was shown', () => {
-    const loaded = { ...afterFeedLoad(initialHomeState, users, posts), _selectedUserId: 'C', _isLoading: true };
-    expect(afterFeedLoad(loaded, [], [])).toEqual({ ...loaded, _isLoading: false });
+  it('a load without users keeps what was shown; an unreadable reply shows an empty feed', () => {
+    const chosen = run(loaded, { type: 'userSelected', userId: 'C' }, { type: 'loadStarted' });
+    expect(run(chosen, { type: 'loaded', users: [], posts: [] })).toEqual({ kind: 'ready', feed: chosen.feed });
+    expect(run(chosen, { type: 'unreadable' })).toEqual({ kind: 'ready', feed: { _users: [], _posts: [], _selectedUserId: '' } });
   });
 
   it("lists the selected user's posts in feed order, and finds users by id", () => {
-    const state = { ...afterFeedLoad(initialHomeState, users, posts) };
-    expect(selectedUserPosts(state).map((p) => p.id)).toEqual(['a1', 'a2']);
-    expect(selectedUserPosts({ ...state, _selectedUserId: 'B' })).toEqual([]);
+    expect(selectedUserPosts(loaded.feed).map((p) => p.id)).toEqual(['a1', 'a2']);
+    expect(selectedUserPosts(run(loaded, { type: 'userSelected', userId: 'B' }).feed)).toEqual([]);
     expect(getUserById(users, 'C')?.name).toBe('Cleo');
     expect(getUserById(users, 'nobody')).toBeNull();
   });

@@ -1,36 +1,68 @@
 import type { Post } from '../models/post_model';
 import type { User } from '../models/user_model';
 
-export interface HomeState {
+export interface HomeFeed {
+  _users: readonly User[];
+  _posts: readonly Post[];
+  // uuid of the selected user, "" when there is none.
   _selectedUserId: string;
-  _users: User[];
-  _posts: Post[];
-  _isLoading: boolean;
 }
 
-export const initialHomeState: HomeState = { _selectedUserId: '', _users: [], _posts: [], _isLoading: true };
+// While a load runs the page is the loading view; the feed it had stays, for a load that
+// brings no users keeps what was shown.
+export type HomeState = { kind: 'loading'; feed: HomeFeed } | { kind: 'ready'; feed: HomeFeed };
 
-// The state after a load: users select the first one, no users keep what was shown.
-export function afterFeedLoad(state: HomeState, users: User[], posts: Post[]): HomeState {
-  if (users.length === 0) return { ...state, _isLoading: false };
-  return { _users: users, _posts: posts, _selectedUserId: users[0].uuid, _isLoading: false };
+export type HomeAction =
+  | { type: 'loadStarted' }
+  | { type: 'loaded'; users: readonly User[]; posts: readonly Post[] }
+  // A reply that does not read as a feed shows as an empty one.
+  | { type: 'unreadable' }
+  | { type: 'userSelected'; userId: string }
+  | { type: 'likeToggled'; postId: string; imageId: string }
+  | { type: 'likeSettled'; postId: string; liked: boolean };
+
+const emptyFeed: HomeFeed = { _users: [], _posts: [], _selectedUserId: '' };
+
+export const initialHomeState: HomeState = { kind: 'loading', feed: emptyFeed };
+
+export function homeReducer(state: HomeState, action: HomeAction): HomeState {
+  switch (action.type) {
+    case 'loadStarted':
+      return { kind: 'loading', feed: state.feed };
+    case 'loaded':
+      return { kind: 'ready', feed: afterFeedLoad(state.feed, action.users, action.posts) };
+    case 'unreadable':
+      return { kind: 'ready', feed: emptyFeed };
+    case 'userSelected':
+      return { ...state, feed: { ...state.feed, _selectedUserId: action.userId } };
+    case 'likeToggled': {
+      const post = state.feed._posts.find((p) => p.id === action.postId);
+      const image = post?.images.find((i) => i.id === action.imageId);
+      return image ? withPostLiked(state, action.postId, !image.liked) : state;
+    }
+    case 'likeSettled':
+      return withPostLiked(state, action.postId, action.liked);
+  }
 }
 
-export function selectedUserPosts(state: HomeState): Post[] {
-  return state._posts.filter((p) => p.userId === state._selectedUserId);
+// Users select the first one, also on a reload; no users keep what was shown.
+function afterFeedLoad(feed: HomeFeed, users: readonly User[], posts: readonly Post[]): HomeFeed {
+  if (users.length === 0) return feed;
+  return { _users: users, _posts: posts, _selectedUserId: users[0].uuid };
+}
+
+// The first post with the id gets `liked` on all its photos.
+function withPostLiked(state: HomeState, postId: string, liked: boolean): HomeState {
+  const index = state.feed._posts.findIndex((p) => p.id === postId);
+  if (index < 0 || state.feed._posts[index].images.every((i) => i.liked === liked)) return state;
+  const posts = state.feed._posts.map((p, i) => (i === index ? p.withLiked(liked) : p));
+  return { ...state, feed: { ...state.feed, _posts: posts } };
+}
+
+export function selectedUserPosts(feed: HomeFeed): Post[] {
+  return feed._posts.filter((p) => p.userId === feed._selectedUserId);
 }
 
 export function getUserById(users: readonly User[], id: string): User | null {
   return users.find((u) => u.uuid === id) ?? null;
-}
-
-// Flips the like of the post that holds the image, on every photo of that post, in place.
-// False when no such post or image is found.
-export function toggleLikeInPosts(posts: readonly Post[], postId: string, imageId: string): boolean {
-  const post = posts.find((p) => p.id === postId);
-  const image = post?.images.find((i) => i.id === imageId);
-  if (!post || !image) return false;
-  const liked = !image.liked;
-  for (const i of post.images) i.liked = liked;
-  return true;
 }

@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { CapturedImage } from '../../models/captured_image';
 import { useNavigator } from '../../navigation/navigator';
 import { showCustomDialog } from '../custom_dialog_widget';
-import { PageController } from '../pager/page_controller';
 import { PageView } from '../pager/page_view';
 import { SvgIcon } from '../svg_icon';
 import { AddImageToCarouselWidget } from './add_image_to_carousel_widget';
@@ -20,10 +19,7 @@ const ADD_MORE_KEY = 'add-more';
 // Swiped pages, one per photo and a last "add more" page.
 export function ImageReviewCarouselWidget({ images, onDelete, onAddMore }: ImageReviewCarouselWidgetProps) {
   const nav = useNavigator();
-  const [controller] = useState(() => new PageController(0));
   const [current, setCurrent] = useState(0);
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const pageCount = images.length + 1;
   // Deleting the last photo leaves the index one past the end.
@@ -54,9 +50,8 @@ export function ImageReviewCarouselWidget({ images, onDelete, onAddMore }: Image
 
   return (
     <PageView
-      controller={controller}
       itemCount={pageCount}
-      currentPage={page}
+      page={page}
       label="Photos to publish"
       pageKey={(i) => (i < images.length ? images[i].file : ADD_MORE_KEY)}
       pageLabel={(i) => (i < images.length ? `Photo ${i + 1} of ${images.length}` : 'Add more photos')}

@@ -1,5 +1,5 @@
 import { SvgIcon } from '../svg_icon';
-import './home.css';
+import './carousel.css';
 
 export const LIKE_COLOR = '#FF1550';
 

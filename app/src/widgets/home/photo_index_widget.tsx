@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { vibration } from '../../platform/vibration';
 import { useMounted } from '../../hooks/use_mounted';
-import { AnimationController } from '../pager/animation_controller';
 import {
   DOT_BOX,
   DOT_MARGIN,
@@ -13,7 +12,7 @@ import {
   getDotSize,
   scrubTarget,
 } from './photo_index_geometry';
-import './home.css';
+import './carousel.css';
 
 const VIBRATION_MS = 50;
 
@@ -25,21 +24,23 @@ interface PhotoIndexWidgetProps {
   onIndexChanged: (index: number) => void;
 }
 
-interface Tween {
-  from: number;
-  to: number;
+// The row's offset, and the span it covers while it slides there, so that the dots it passes
+// are built for the slide's length.
+interface Slide {
+  offset: number;
+  low: number;
+  high: number;
 }
 
 // The row of dots under a carousel: keeps the current dot in view and scrubs on a sideways drag.
 export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, animationDuration, onIndexChanged }: PhotoIndexWidgetProps) {
   const mounted = useMounted();
-  const [_controller] = useState(() => new AnimationController(animationDuration, 1.0));
-  // The offset that puts the current dot in the middle of the window.
-  const _calculateTargetOffset = () => calculateTargetOffset(currentIndex, totalImages, maxVisibleDots);
   const _getDotSize = (index: number) => getDotSize(index, currentIndex);
-  const [offset, setOffset] = useState(_calculateTargetOffset);
-  const _offsetAnimation = useRef<Tween | null>(null);
-  const _targetOffset = useRef<number | null>(null);
+  const [slide, setSlide] = useState<Slide>(() => {
+    const offset = calculateTargetOffset(currentIndex, totalImages, maxVisibleDots);
+    return { offset, low: offset, high: offset };
+  });
+  const _targetOffset = useRef(slide.offset);
   const _lastIndex = useRef(currentIndex);
   const _hasVibrator = useRef(false);
   const _isScrubbing = useRef(false);
@@ -47,12 +48,6 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
   // The index as last drawn, or as just picked when the redraw with it has not come yet.
   const shownIndex = useRef(currentIndex);
   const scrubPointer = useRef<{ id: number; lastX: number } | null>(null);
-
-  if (_offsetAnimation.current === null) {
-    const target = _calculateTargetOffset();
-    _offsetAnimation.current = { from: target, to: target };
-    _targetOffset.current = target;
-  }
 
   useEffect(() => {
     const _checkVibrationSupport = async () => {
@@ -64,17 +59,10 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
       }
     };
     void _checkVibrationSupport();
-    const off = _controller.onTick((t) => {
-      const tween = _offsetAnimation.current!;
-      setOffset(tween.from + (tween.to - tween.from) * t);
-    });
-    return () => {
-      off();
-      _controller.dispose();
-    };
-  }, [_controller, mounted]);
+  }, [mounted]);
 
-  // Runs when the inputs change from one drawing to the next.
+  // Runs when the inputs change from one drawing to the next; the slide itself is a CSS
+  // transition, which starts from wherever the row stands.
   useEffect(() => {
     shownIndex.current = currentIndex;
     const before = drawnInputs.current;
@@ -82,14 +70,11 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
     if ((before.currentIndex === currentIndex && before.totalImages === totalImages) || _isScrubbing.current) return;
     const target = calculateTargetOffset(currentIndex, totalImages, maxVisibleDots);
     if (target !== _targetOffset.current) {
-      const tween = _offsetAnimation.current!;
-      const from = tween.from + (tween.to - tween.from) * _controller.value;
       _targetOffset.current = target;
-      _offsetAnimation.current = { from, to: target };
-      _controller.forward(0);
+      setSlide((s) => ({ offset: target, low: Math.min(s.low, target), high: Math.max(s.high, target) }));
     }
     _lastIndex.current = currentIndex;
-  }, [currentIndex, totalImages, maxVisibleDots, _controller]);
+  }, [currentIndex, totalImages, maxVisibleDots]);
 
   const _handleScrub = (dx: number) => {
     const next = scrubTarget(dx, shownIndex.current, totalImages, _lastIndex.current);
@@ -132,7 +117,8 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
     onIndexChanged(next);
   };
 
-  const { first, last } = builtDotRange(offset, totalImages);
+  const { first } = builtDotRange(slide.low, totalImages);
+  const { last } = builtDotRange(slide.high, totalImages);
   const dots = [];
   for (let i = first; i <= last; i++) {
     const size = _getDotSize(i);
@@ -165,7 +151,11 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
       onKeyDown={onKeyDown}
     >
       <div className="photo-index-window" style={{ width: dotWindowWidth(totalImages, maxVisibleDots), height: DOT_WINDOW_HEIGHT }}>
-        <div className="photo-index-row" style={{ transform: `translateX(${-offset}px)` }}>
+        <div
+          className="photo-index-row"
+          style={{ transform: `translateX(${-slide.offset}px)`, transitionDuration: `${animationDuration}ms` }}
+          onTransitionEnd={() => setSlide((s) => ({ offset: s.offset, low: s.offset, high: s.offset }))}
+        >
           {dots}
         </div>
       </div>

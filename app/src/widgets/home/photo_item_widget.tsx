@@ -1,14 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState, type AnimationEvent } from 'react';
 import type { PostImage } from '../../models/post_model';
 import type { NetworkImageSource } from '../../platform/network_image';
 import { NetworkImageWidget } from '../network_image_widget';
-import { AnimationController } from '../pager/animation_controller';
 import { useDoubleTap } from '../gestures/use_double_tap';
 import { SvgIcon } from '../svg_icon';
 import { CircularProgressWidget } from './circular_progress_widget';
-import { HEART_DURATION_MS, heartFrame } from './heart_animation';
 import { LIKE_COLOR } from './like_button_widget';
-import './home.css';
+import './carousel.css';
 
 interface PhotoItemWidgetProps {
   image: PostImage;
@@ -19,27 +17,14 @@ interface PhotoItemWidgetProps {
 
 // One page of a carousel: the photo, and the flying heart after a double tap.
 export function PhotoItemWidget({ image, onDoubleTap, source }: PhotoItemWidgetProps) {
-  const [_animationController] = useState(() => new AnimationController(HEART_DURATION_MS));
   const [_showHeart, setShowHeart] = useState(false);
 
-  useEffect(() => {
-    const off = _animationController.onComplete(() => {
-      setShowHeart(false);
-      _animationController.reset();
-    });
-    return () => {
-      off();
-      _animationController.dispose();
-    };
-  }, [_animationController]);
-
-  const doubleTap = useDoubleTap(() => _handleDoubleTap());
   const _handleDoubleTap = () => {
     onDoubleTap();
+    // Already shown, the heart flies on: a double tap mid-flight does not restart it.
     setShowHeart(true);
-    // Goes on from where it is: a double tap mid-flight does not restart the heart.
-    _animationController.forward();
   };
+  const doubleTap = useDoubleTap(_handleDoubleTap);
 
   return (
     <div className="photo-item" {...doubleTap}>
@@ -50,20 +35,22 @@ export function PhotoItemWidget({ image, onDoubleTap, source }: PhotoItemWidgetP
         loading={(progress) => <CircularProgressWidget value={progress} size={36} />}
         error={<PhotoErrorView />}
       />
-      {_showHeart && <FlyingHeart controller={_animationController} />}
+      {_showHeart && <FlyingHeart onDone={() => setShowHeart(false)} />}
     </div>
   );
 }
 
-// Redraws on every tick of the heart's controller, and nothing around it does.
-function FlyingHeart({ controller }: { controller: AnimationController }) {
-  const [t, setT] = useState(controller.value);
-  useEffect(() => controller.onTick(setT), [controller]);
-  const { scale, offset, opacity } = heartFrame(t);
+// Grows, settles, then rises and fades over 1 s (home.css), and goes when its flight ends.
+function FlyingHeart({ onDone }: { onDone: () => void }) {
+  const ended = (e: AnimationEvent) => {
+    if (e.target === e.currentTarget) onDone();
+  };
   return (
     <div className="center-overlay" data-testid="flying-heart" aria-hidden="true">
-      <div style={{ transform: `translateY(${offset}px) scale(${scale})`, opacity }}>
-        <SvgIcon asset="assets/icons/heart_icon.svg" size={80} tint={LIKE_COLOR} />
+      <div className="flying-heart" onAnimationEnd={ended}>
+        <span className="flying-heart-rise">
+          <SvgIcon asset="assets/icons/heart_icon.svg" size={80} tint={LIKE_COLOR} />
+        </span>
       </div>
     </div>
   );

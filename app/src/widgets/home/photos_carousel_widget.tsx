@@ -1,28 +1,29 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Post } from '../../models/post_model';
 import { NetworkImageSource } from '../../platform/network_image';
 import { LikeService } from '../../services/like_service';
 import { log } from '../../logging/log';
-import { easeOut } from '../pager/curves';
-import { PageController } from '../pager/page_controller';
+import { useMounted } from '../../hooks/use_mounted';
 import { PageView } from '../pager/page_view';
 import { LikeButtonWidget } from './like_button_widget';
 import { PhotoIndexWidget } from './photo_index_widget';
 import { PhotoItemWidget } from './photo_item_widget';
-import './home.css';
+import './carousel.css';
 
 const MAX_VISIBLE_DOTS = 15;
 const DOT_SLIDE_MS = 300;
-const INDEX_PAGE_MS = 100;
 
 interface PhotosCarouselWidgetProps {
   post: Post;
+  // Flips the post's like on the screen at once.
   onLikeToggle: (postId: string, imageId: string) => void;
+  // Shows the like state the backend answered with.
+  onLikeSettled: (postId: string, liked: boolean) => void;
 }
 
 // The photos of one post, paged sideways, with the like button and the dot row.
-export function PhotosCarouselWidget({ post, onLikeToggle }: PhotosCarouselWidgetProps) {
-  const [_pageController] = useState(() => new PageController(0));
+export function PhotosCarouselWidget({ post, onLikeToggle, onLikeSettled }: PhotosCarouselWidgetProps) {
+  const mounted = useMounted();
   const [_currentIndex, setCurrentIndex] = useState(0);
   // One source per photo URL, for as long as this post is shown.
   const [shown, setShown] = useState(() => ({ postId: post.id, _imageProviders: new Map<string, NetworkImageSource>() }));
@@ -31,6 +32,12 @@ export function PhotosCarouselWidget({ post, onLikeToggle }: PhotosCarouselWidge
   currentIndex.current = _currentIndex;
   const latestPost = useRef(post);
   latestPost.current = post;
+  const _isPostLiked = post.images.some((i) => i.liked);
+  // The like as the member last set it, ahead of the redraw that shows it.
+  const likedNow = useRef(_isPostLiked);
+  likedNow.current = _isPostLiked;
+  // Only the newest like request settles what the screen shows.
+  const likeRequests = useRef(0);
 
   // Another post in this place starts again on its first photo.
   if (shown.postId !== post.id) {
@@ -50,9 +57,8 @@ export function PhotosCarouselWidget({ post, onLikeToggle }: PhotosCarouselWidge
     [_imageProviders],
   );
 
-  // Before the first drawing of each post: jump to its first page and start all its photos.
+  // Before the first drawing of each post: start all its photos.
   useLayoutEffect(() => {
-    _pageController.jumpToPage(0);
     const _preloadImages = () => {
       const images = latestPost.current.images;
       if (images.length === 0) return;
@@ -63,37 +69,43 @@ export function PhotosCarouselWidget({ post, onLikeToggle }: PhotosCarouselWidge
       for (const source of _imageProviders.values()) source.dispose();
       _imageProviders.clear();
     };
-  }, [_imageProviders, _pageController, sourceFor]);
+  }, [_imageProviders, sourceFor]);
 
-  useEffect(() => () => _pageController.dispose(), [_pageController]);
-
-  const _isPostLiked = post.images.some((i) => i.liked);
-
+  // The backend only flips, so a post liked or unliked meanwhile on another device flips the
+  // wrong way: then it is flipped once more, and the screen ends on what the backend holds.
   const _handleLikeToggle = async () => {
     const image = post.images[currentIndex.current];
     if (!image) return;
+    const wanted = !likedNow.current;
+    likedNow.current = wanted;
+    const request = ++likeRequests.current;
+    const current = () => mounted() && request === likeRequests.current;
     onLikeToggle(post.id, image.id);
-    const result = await LikeService.toggleLike(image.id);
-    if (result === null) log(`❌ Like operation failed for post: ${post.id}`);
+    let liked = await LikeService.toggleLike(image.id);
+    if (liked === null) {
+      log(`❌ Like operation failed for post: ${post.id}`);
+      return;
+    }
+    if (liked !== wanted && current()) {
+      const again = await LikeService.toggleLike(image.id);
+      if (again === null) log(`❌ Like operation failed for post: ${post.id}`);
+      else liked = again;
+    }
+    if (current()) onLikeSettled(post.id, liked);
   };
 
   const _handleDoubleTap = () => {
-    // Read at the time of the tap: the like state is flipped in place.
-    if (!post.images.some((i) => i.liked)) void _handleLikeToggle();
-  };
-
-  const onIndexChanged = (index: number) => {
-    setCurrentIndex(index);
-    _pageController.animateToPage(index, INDEX_PAGE_MS, easeOut);
+    if (!likedNow.current) void _handleLikeToggle();
   };
 
   const count = post.images.length;
   return (
     <div className="photos-carousel" role="region" aria-roledescription="carousel" aria-label="Photos">
       <PageView
-        controller={_pageController}
+        // A new post is a new pager, standing on its first photo.
+        key={post.id}
         itemCount={count}
-        currentPage={_currentIndex}
+        page={_currentIndex}
         pageKey={(i) => post.images[i].id}
         pageLabel={(i) => `Photo ${i + 1} of ${count}`}
         onPageChanged={setCurrentIndex}
@@ -108,7 +120,7 @@ export function PhotosCarouselWidget({ post, onLikeToggle }: PhotosCarouselWidge
           totalImages={count}
           maxVisibleDots={MAX_VISIBLE_DOTS}
           animationDuration={DOT_SLIDE_MS}
-          onIndexChanged={onIndexChanged}
+          onIndexChanged={setCurrentIndex}
         />
       </div>
     </div>

@@ -1,146 +1,108 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
-import { easeOut } from './curves';
-import { dragAxis, settlePage, velocityX, type PointerSample } from '../gestures/pointer';
-import type { PageController } from './page_controller';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { useMouseDragPaging } from './use_mouse_drag_paging';
 import './pager.css';
 
-const SETTLE_MS = 250;
-
 interface PageViewProps {
-  controller: PageController;
   itemCount: number;
+  // The page the owner shows: the others are inert and hidden from assistive technology, so
+  // only its controls can be reached. Giving another page turns the pager to it.
+  page: number;
+  // The page a swipe, a mouse drag or an arrow key settles on.
+  onPageChanged: (index: number) => void;
   // Builds one page; only the pages on screen and their neighbours are built.
   renderPage: (index: number) => ReactNode;
-  // The page a swipe or an arrow key settles on (also when it is the page it started from).
-  onPageChanged: (index: number) => void;
   pageKey: (index: number) => string;
   pageLabel: (index: number) => string;
-  // The page the owner counts as shown; the others are inert and hidden from assistive
-  // technology, so only the shown page's controls can be reached.
-  currentPage: number;
   // With a name the pager is a carousel region of its own, which takes focus and turns its
   // pages with the arrow keys. Without one it sits inside its owner's carousel.
   label?: string;
 }
 
-interface Drag {
-  pointerId: number;
-  start: PointerSample;
-  startPosition: number;
-  samples: PointerSample[];
-  state: 'pending' | 'dragging' | 'ignored';
-}
+type Range = readonly [first: number, last: number];
 
-function builtRange(position: number, itemCount: number): [number, number] {
+function builtRange(position: number, itemCount: number): Range {
   return [Math.max(Math.floor(position) - 1, 0), Math.min(Math.ceil(position) + 1, itemCount - 1)];
 }
 
-// Horizontal pages, one per viewport, paged by touch or mouse drags; vertical drags are left
-// to the page around it (touch-action: pan-y).
-export function PageView({ controller, itemCount, renderPage, onPageChanged, pageKey, pageLabel, currentPage, label }: PageViewProps) {
+// Horizontal pages, one per viewport, on the browser's scroll snapping: a phone swipes them
+// with its own momentum, a mouse drags them (useMouseDragPaging), the owner turns them by `page`.
+export function PageView({ itemCount, page, onPageChanged, renderPage, pageKey, pageLabel, label }: PageViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
-  const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
-  const swallowClick = useRef(false);
-  // Redraws when the pages to build change. Which they are is worked out at drawing time, so
-  // pages that went away are never built, not even for the drawing before the pager moves.
-  const [, setBuilt] = useState('');
-  const latest = useRef({ itemCount, onPageChanged });
-  latest.current = { itemCount, onPageChanged };
+  // Where a turn asked for by the owner or a drag is heading; scroll ends short of it are
+  // steps on the way there.
+  const heading = useRef<number | null>(null);
+  const [built, setBuilt] = useState<Range>(() => builtRange(page, itemCount));
+  const latest = useRef({ page, onPageChanged });
+  latest.current = { page, onPageChanged };
 
-  useEffect(() => {
-    const follow = (position: number) => {
-      if (track.current) track.current.style.transform = `translateX(${-position * 100}%)`;
-      setBuilt(builtRange(position, latest.current.itemCount).join());
-    };
-    // With pages gone past the one shown, the last page that is left is shown.
-    if (controller.position > itemCount - 1) controller.jumpToPage(Math.max(itemCount - 1, 0));
-    follow(controller.position);
-    return controller.addListener(follow);
-  }, [controller, itemCount]);
+  const pageWidth = () => viewport.current?.getBoundingClientRect().width || 1;
+  const position = () => (viewport.current?.scrollLeft ?? 0) / pageWidth();
 
-  const turnTo = (target: number) => {
-    controller.animateToPage(target, SETTLE_MS, easeOut);
-    latest.current.onPageChanged(target);
+  const settle = (index: number) => {
+    heading.current = null;
+    if (index !== latest.current.page) latest.current.onPageChanged(index);
   };
 
-  const sample = (e: ReactPointerEvent): PointerSample => ({ x: e.clientX, y: e.clientY, t: e.timeStamp });
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    swallowClick.current = false;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    if (drag.current) return;
-    const s = sample(e);
-    drag.current = { pointerId: e.pointerId, start: s, startPosition: controller.position, samples: [s], state: 'pending' };
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId || d.state === 'ignored') return;
-    const s = sample(e);
-    const dx = s.x - d.start.x;
-    if (d.state === 'pending') {
-      const axis = dragAxis(dx, s.y - d.start.y);
-      if (axis === null) return;
-      if (axis === 'vertical') {
-        d.state = 'ignored';
-        return;
-      }
-      d.state = 'dragging';
-      d.startPosition = controller.position;
-      d.start = s;
-      viewport.current?.setPointerCapture(e.pointerId);
+  const turnTo = (index: number, behavior: ScrollBehavior) => {
+    const el = viewport.current;
+    if (!el) return;
+    if (Math.abs(position() - index) * pageWidth() < 1) {
+      settle(index);
+      return;
     }
-    d.samples.push(s);
-    if (d.samples.length > 20) d.samples.shift();
-    const width = viewport.current?.clientWidth || 1;
-    const position = d.startPosition - (s.x - d.start.x) / width;
-    controller.dragTo(Math.min(Math.max(position, 0), itemCount - 1));
+    heading.current = index;
+    el.scrollTo({ left: index * pageWidth(), behavior });
   };
 
-  const endDrag = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (d.state !== 'dragging') return;
-    swallowClick.current = true;
-    if (!cancelled) d.samples.push(sample(e));
-    turnTo(settlePage(controller.position, cancelled ? 0 : velocityX(d.samples), itemCount));
+  const mouse = useMouseDragPaging(viewport, itemCount, (target) => turnTo(target, 'smooth'));
+
+  // The first drawing stands on the owner's page; later pages are scrolled to.
+  const drawnOnce = useRef(false);
+  useLayoutEffect(() => {
+    const target = Math.min(page, itemCount - 1);
+    if (Math.abs(position() - target) * pageWidth() >= 1) {
+      heading.current = target;
+      viewport.current?.scrollTo({ left: target * pageWidth(), behavior: drawnOnce.current ? 'smooth' : 'instant' });
+    }
+    drawnOnce.current = true;
+    // position() and pageWidth() read the element, not React state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [page, itemCount]);
+
+  const onScroll = () => {
+    const next = builtRange(position(), itemCount);
+    setBuilt((b) => (b[0] === next[0] && b[1] === next[1] ? b : next));
   };
 
-  // A swipe that ends over a button is not a tap on it. Clicks from the keyboard (detail 0)
-  // follow no press, so they are always let through.
-  const onClickCapture = (e: ReactMouseEvent) => {
-    if (!swallowClick.current || e.detail === 0) return;
-    swallowClick.current = false;
-    e.preventDefault();
-    e.stopPropagation();
+  const onScrollEnd = () => {
+    if (mouse.isDragging()) return;
+    mouse.release();
+    const index = Math.min(Math.max(Math.round(position()), 0), itemCount - 1);
+    if (heading.current !== null && heading.current !== index) return;
+    settle(index);
   };
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-    const target = Math.min(Math.max(currentPage + step, 0), itemCount - 1);
-    if (step !== 0 && target !== currentPage) turnTo(target);
+    const target = Math.min(Math.max(page + step, 0), itemCount - 1);
+    if (step !== 0 && target !== page) onPageChanged(target);
   };
 
-  const position = Math.max(Math.min(controller.position, itemCount - 1), 0);
-  const [first, last] = builtRange(position, itemCount);
-  const pages: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
-    const hidden = i !== currentPage;
-    pages.push(
+  // Every page has its slot, for the snap points and the scroll width; only the ones near the
+  // view hold their page, so a post of many photos builds three. Pages past the end are none.
+  const first = Math.min(built[0], itemCount - 1);
+  const last = Math.min(built[1], itemCount - 1);
+  const slots: ReactNode[] = [];
+  for (let i = 0; i < itemCount; i++) {
+    if (i < first || i > last) {
+      slots.push(<div key={pageKey(i)} className="page-view-page" />);
+      continue;
+    }
+    const hidden = i !== page;
+    slots.push(
       <div
         key={pageKey(i)}
         className="page-view-page"
-        style={{ left: `${i * 100}%` }}
         role="group"
         aria-roledescription="slide"
         aria-label={pageLabel(i)}
@@ -158,15 +120,15 @@ export function PageView({ controller, itemCount, renderPage, onPageChanged, pag
       ref={viewport}
       className="page-view"
       {...region}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => endDrag(e, false)}
-      onPointerCancel={(e) => endDrag(e, true)}
-      onClickCapture={onClickCapture}
+      {...mouse.handlers}
+      onTouchStart={() => {
+        // A finger takes over from any turn under way.
+        heading.current = null;
+      }}
+      onScroll={onScroll}
+      onScrollEnd={onScrollEnd}
     >
-      <div ref={track} className="page-view-track" style={{ transform: `translateX(${-position * 100}%)` }}>
-        {pages}
-      </div>
+      {slots}
     </div>
   );
 }
