@@ -348,6 +348,30 @@ describe('home feed', () => {
     await context.close();
   });
 
+  it("sits inside a phone's reported system insets once: the title moves down by the top inset and the feed meets the bar", async () => {
+    const layout = async (insets: { top: number; bottom: number } | null) => {
+      const { page, context } = await openHome({
+        beforeStart: async ({ page }) => {
+          const cdp = await page.context().newCDPSession(page);
+          if (insets) await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets, left: 0, right: 0 } });
+        },
+      });
+      const title = await box(page.getByRole('heading', { name: 'Home' }));
+      const home = await box(page.getByRole('main', { name: 'Home' }));
+      const bar = await box(page.getByRole('navigation'));
+      await context.close();
+      return { title: title.y, homeTop: home.y, homeBottom: home.y + home.height, barTop: bar.y, barBottom: bar.y + bar.height };
+    };
+    const plain = await layout(null);
+    const inset = await layout({ top: 40, bottom: 30 });
+    expect(inset.homeTop).toBe(40);
+    expect(inset.title - plain.title).toBe(40);
+    // No band between the feed and the bar; the bar stands on the bottom inset.
+    expect(inset.homeBottom).toBe(inset.barTop);
+    expect(inset.barBottom).toBe(844 - 30);
+    expect(plain.barBottom).toBe(844 - 8);
+  });
+
   it("fetches each photo once per carousel, all of a post's photos as soon as it shows", async () => {
     const phone = await openPhone(browser, { goto: false });
     const requests = new Map<string, number>();
