@@ -193,7 +193,8 @@ describe('home feed', () => {
         await page.addInitScript(() => {
           const w = window as unknown as { zeltVibrations: unknown[] };
           w.zeltVibrations = [];
-          navigator.vibrate = (pattern: VibratePattern) => (w.zeltVibrations.push(pattern), true);
+          // One duration or a one-step pattern: both recorded as the pattern.
+          navigator.vibrate = (pattern: VibratePattern) => (w.zeltVibrations.push([pattern].flat()), true);
         });
       },
     });

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { DateFormatter } from '../../utils/date_formatter';
 import type { PointInTime } from '../../time/point_in_time';
 import { NetworkImageWidget } from '../network_image_widget';
-import { PageController } from '../pager/page_controller';
 import { PageView } from '../pager/page_view';
 import { SvgIcon } from '../svg_icon';
 import './profile.css';
@@ -20,14 +19,11 @@ interface FullscreenImageViewerProps {
 
 // The photos of one post over the whole screen, with a counter, the age and a close button.
 export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initialIndex }: FullscreenImageViewerProps) {
-  const [_pageController] = useState(() => new PageController(initialIndex));
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const controls = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
-
-  useEffect(() => () => _pageController.dispose(), [_pageController]);
 
   useEffect(() => {
     controls.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-out' });
@@ -66,9 +62,8 @@ export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initia
     <div className="fullscreen-viewer" role="dialog" aria-modal="true" aria-label="Photo viewer">
       <div className="fullscreen-viewer-pages">
         <PageView
-          controller={_pageController}
           itemCount={count}
-          currentPage={currentIndex}
+          page={currentIndex}
           pageKey={(i) => `${i}-${imageUrls[i]}`}
           pageLabel={(i) => `Photo ${i + 1} of ${count}`}
           onPageChanged={setCurrentIndex}
