@@ -1,5 +1,6 @@
 import { z } from 'zod/v4';
 import { insertAuthUser, prepareAuthUser } from '../auth/users.js';
+import type { Db } from '../db/db.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { insertProfile } from '../profiles.js';
@@ -15,6 +16,12 @@ export const createUserWithInviteBody = z.object({
   password: text(1024),
 });
 
+async function inviterOf(db: Db, code: string): Promise<string> {
+  const [inviter] = await db.query<{ id: string }>('select id from public.profiles where invite_code = $1 for share', [code]);
+  if (!inviter) throw new HttpError(ErrorCode.InvalidInviteCode, 'Invalid invite code');
+  return inviter.id;
+}
+
 // Two sign-ups racing for one free username on PostgreSQL: the loser picks again.
 const ATTEMPTS = 3;
 
@@ -22,16 +29,18 @@ const ATTEMPTS = 3;
 // The auth user and the profile are made together or not at all.
 export const createUserWithInvite = publicFunction(createUserWithInviteBody, async ({ db, body }) => {
   const code = body.invite_code.trim().toUpperCase();
-  const [inviter] = await db.query<{ id: string }>('select id from public.profiles where invite_code = $1', [code]);
-  if (!inviter) throw new HttpError(ErrorCode.InvalidInviteCode, 'Invalid invite code');
+  // Asked first, so a wrong code costs no password hash; asked again inside the transaction,
+  // locked, so the code's owner cannot delete their account before this one is made.
+  await inviterOf(db, code);
   const prepared = await prepareAuthUser(db, body.email, body.password);
   const wanted = usernameFrom(body.username ?? body.email.trim().split('@')[0]);
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction(async (tx) => {
+        const invitedBy = await inviterOf(tx, code);
         const user = await insertAuthUser(tx, prepared);
         const username = await freeUsername(tx, wanted);
-        await insertProfile(tx, { id: user.id, name: body.name, username, invitedBy: inviter.id });
+        await insertProfile(tx, { id: user.id, name: body.name, username, invitedBy });
         return { id: user.id, email: user.email, username };
       });
     } catch (err) {
