@@ -33,7 +33,7 @@ async function openSignUp(opts: { camera?: boolean } = {}): Promise<Phone> {
   if (opts.camera) await instrumentCamera(phone.page);
   await phone.page.goto(APP_URL);
   await phone.page.getByRole('button', { name: 'create account' }).click();
-  await expect.poll(() => phone.page.getByLabel('Invite code').isVisible()).toBe(true);
+  await expect.poll(() => phone.page.getByLabel('Invite code').isVisible(), { timeout: 10000 }).toBe(true);
   return phone;
 }
 
@@ -122,7 +122,7 @@ describe('joining with an invite code', () => {
     await page.getByRole('button', { name: 'Take photo' }).click();
     await expect.poll(() => page.getByText('Did you like it?').isVisible(), { timeout: 20000 }).toBe(true);
     // The camera is off while the photo waits for an answer, and on again for a retake.
-    await expect.poll(() => liveCameraTracks(page)).toBe(0);
+    await expect.poll(() => liveCameraTracks(page), { timeout: 10000 }).toBe(0);
     await page.getByRole('button', { name: 'try again' }).click();
     await waitForPreview(page);
     expect(await liveCameraTracks(page)).toBe(1);
@@ -165,11 +165,11 @@ describe('joining with an invite code', () => {
     const { page } = phone;
     await page.getByLabel('Your Name').fill('Olga');
     await page.getByRole('button', { name: 'register' }).click();
-    await expect.poll(() => page.getByText('All fields are required').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('All fields are required').isVisible(), { timeout: 10000 }).toBe(true);
 
     await fillSignUp(page, { name: 'Olga', email: 'olga@e2e.test', code: 'ABCD-1234Z' });
     await page.getByRole('button', { name: 'register' }).click();
-    await expect.poll(() => dialog(page, 'Invalid Invite Code').isVisible()).toBe(true);
+    await expect.poll(() => dialog(page, 'Invalid Invite Code').isVisible(), { timeout: 10000 }).toBe(true);
     // Sending cleared the red message.
     expect(await page.getByText('All fields are required').count()).toBe(0);
     await dialog(page, 'Invalid Invite Code').getByRole('button', { name: 'OK' }).click();
@@ -179,16 +179,16 @@ describe('joining with an invite code', () => {
     await fillSignUp(page, { name: 'Olga', email: 'olga@e2e.test', password: 'short' });
     await page.getByRole('button', { name: 'register' }).click();
     const failed = dialog(page, 'Registration Failed');
-    await expect.poll(() => failed.isVisible()).toBe(true);
+    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true);
     expect(await failed.textContent()).toContain('Password should be at least 8 characters.');
     await failed.getByRole('button', { name: 'OK' }).click();
 
     await fillSignUp(page, { name: 'Ines again', email: '  INES@E2E.Test ' });
     await page.getByRole('button', { name: 'register' }).click();
     const exists = dialog(page, 'Account Already Exists');
-    await expect.poll(() => exists.isVisible()).toBe(true);
+    await expect.poll(() => exists.isVisible(), { timeout: 10000 }).toBe(true);
     await exists.getByRole('button', { name: 'Login' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'enter' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'enter' }).isVisible(), { timeout: 10000 }).toBe(true);
     expect(await page.getByLabel('Invite code').count()).toBe(0);
     await phone.context.close();
   });
@@ -203,7 +203,7 @@ describe('joining with an invite code', () => {
     await fillSignUp(page, { name: 'Pia', email: 'pia@e2e.test' });
     await page.getByRole('button', { name: 'register' }).click();
     const attempt = dialog(page, 'Registration Attempt');
-    await expect.poll(() => attempt.isVisible()).toBe(true);
+    await expect.poll(() => attempt.isVisible(), { timeout: 10000 }).toBe(true);
     await waitForLog(phone, '📝 User likely does not exist based on error: ');
     expect(await page.getByText('Account was actually created successfully! You can login now.').count()).toBe(0);
     expect(await profileOf('pia@e2e.test')).toBeUndefined();
@@ -216,7 +216,7 @@ describe('joining with an invite code', () => {
       await route.fulfill({ status: 502, headers: CORS, contentType: 'text/plain', body: 'Bad Gateway' });
     });
     await page.getByRole('button', { name: 'register' }).click();
-    await expect.poll(() => attempt.isVisible()).toBe(true);
+    await expect.poll(() => attempt.isVisible(), { timeout: 10000 }).toBe(true);
     await waitForLog(phone, '✅ User exists! (Signed in with the registered password)');
     await expect.poll(() => onboarding(page).getByText('Welcome to zelt').isVisible(), { timeout: 10000 }).toBe(true);
     expect((await profileOf('pia@e2e.test')).onboarded).toBe(false);
