@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 // Runs in Chromium under the bench's Vite server: times the app's own photo code.
-import { decodeImage, ImageProcessor } from '../../app/src/utils/image_processor';
 import { runImageJob } from '../../app/src/photo/image_worker_client';
+import { watermarkBytes } from '../../app/src/photo/watermark_source';
 
 export interface PageResult {
   square: number[];
@@ -24,17 +24,22 @@ async function run(url: string, iterations: number): Promise<PageResult> {
   const result: PageResult = { square: [], stages: {}, frame: [], squareJpeg: '', framedJpeg: '', squareRgba: '' };
   let squareJpeg: Uint8Array = new Uint8Array(0);
   let framedJpeg: Uint8Array = new Uint8Array(0);
-  // The first round warms up the worker and the JIT and is not counted.
+  const watermark = await watermarkBytes();
+  if (!watermark) throw new Error('no watermark');
+  // The first round warms up the worker and the JIT and is not counted. The framed version
+  // comes with the square; its cost is what a post job with the watermark takes beyond one
+  // without.
   for (let i = 0; i <= iterations; i++) {
     let t = performance.now();
     const reply = await runImageJob('post', input);
     if (reply.status !== 'done') throw new Error(`worker answered ${reply.status}`);
     const square = performance.now() - t;
     t = performance.now();
-    const decoded = await decodeImage(reply.bytes);
-    const framed = decoded && (await ImageProcessor.createAestheticVersion(decoded));
+    const both = await runImageJob('post', input, watermark);
+    if (both.status !== 'done') throw new Error(`worker answered ${both.status}`);
+    const framed = both.framed?.bytes;
     if (!framed) throw new Error('no framed version');
-    const frame = performance.now() - t;
+    const frame = performance.now() - t - square;
     if (i === 0) continue;
     result.square.push(square);
     result.frame.push(frame);

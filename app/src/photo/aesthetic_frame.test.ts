@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composeFrame, FRAME_SIZE } from './aesthetic_frame';
+import { composeFrame, FRAME_SIZE, resizeWatermark, watermarkPatch } from './aesthetic_frame';
 import { drawOver } from './alpha_blend';
 import { resizeBicubic } from './bicubic_resize';
 import { createCanvas, fillCanvas, type RgbaImage } from './image_geometry';
@@ -66,7 +66,7 @@ describe('composeFrame', () => {
   });
 
   it('blends the watermark, resized to 161 by 74, at (899, 986)', () => {
-    const frame = composeFrame(photo, watermark);
+    const frame = composeFrame(photo, resizeWatermark(watermark));
     const mark = resizeBicubic(watermark, 161, 74);
     const expected = composeFrame(photo, null);
     drawOver(expected, mark, 899, 986);
@@ -81,5 +81,14 @@ describe('composeFrame', () => {
     const mid = pixel(frame, 980, 1020);
     expect(mid[0]).toBeGreaterThan(pixel(plain, 980, 1020)[0]);
     expect(mid[0]).toBeLessThan(250);
+  });
+
+  it('the square on white with the watermark patch over it is the same frame', () => {
+    const mark = resizeWatermark(watermark);
+    const patch = watermarkPatch(photo, mark);
+    expect([patch.x, patch.y, patch.image.width, patch.image.height]).toEqual([899, 986, 161, 74]);
+    const assembled = composeFrame(photo, null);
+    drawOver(assembled, patch.image, patch.x, patch.y);
+    expect(Buffer.from(assembled.data).equals(Buffer.from(composeFrame(photo, mark).data))).toBe(true);
   });
 });

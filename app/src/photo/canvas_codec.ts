@@ -57,8 +57,9 @@ function imageData(image: RgbaImage): ImageData {
   return new ImageData(clamped as Uint8ClampedArray<ArrayBuffer>, image.width, image.height);
 }
 
-// A picture given as horizontal strips, each placed at its top row.
+// A picture given as pieces, each placed at its top-left corner (strips of rows start at x 0).
 export interface Strip {
+  readonly x?: number;
   readonly y: number;
   readonly image: RgbaImage;
 }
@@ -76,11 +77,16 @@ export function drawnCanvas(source: CanvasImageSource, width: number, height: nu
   return canvas;
 }
 
-// JPEG at quality 100 (the browser writes 4:4:4 chroma at that quality).
-export function encodeJpegStrips(width: number, height: number, strips: readonly Strip[]): Promise<Uint8Array> {
+// JPEG at quality 100 (the browser writes 4:4:4 chroma at that quality), of the pieces
+// over an opaque background colour when one is given.
+export function encodeJpegStrips(width: number, height: number, strips: readonly Strip[], background?: string): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = context2d(canvas, false);
-  for (const strip of strips) ctx.putImageData(imageData(strip.image), 0, strip.y);
+  if (background) {
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, width, height);
+  }
+  for (const strip of strips) ctx.putImageData(imageData(strip.image), strip.x ?? 0, strip.y);
   return canvasToJpeg(canvas, 1);
 }
 

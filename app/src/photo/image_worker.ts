@@ -2,7 +2,8 @@ import { planBands, type Band } from './band_job';
 import { BandPool, helperCount } from './band_pool';
 import { decodeBitmap, drawRect, encodeJpegStrips, isJpeg, type Strip } from './canvas_codec';
 import { isOpaque, squareCropRect, SQUARE_SIDE, type RgbaImage, type Rect } from './image_geometry';
-import type { ImageJob, ImageJobReply, StageTimings } from './image_worker_protocol';
+import { framedPhotoJpeg, framedSquareJpeg, watermarkMark } from './frame_job';
+import type { FramedResult, ImageJob, ImageJobReply, StageTimings } from './image_worker_protocol';
 import { jpegOrientation } from './jpeg_orientation';
 import { encodePng } from './png_encoder';
 import { squarePhoto } from './square_photo';
@@ -138,6 +139,17 @@ function joinStrips(strips: readonly Strip[]): RgbaImage {
   return { width: SQUARE_SIDE, height: SQUARE_SIDE, data };
 }
 
+// The framed version of a post photo, from the square's own pixels; it never fails the square.
+async function framedPost(strips: readonly Strip[], watermark: Uint8Array): Promise<FramedResult> {
+  try {
+    const mark = await watermarkMark(watermark);
+    if (!mark) return { bytes: null };
+    return { bytes: await framedSquareJpeg(strips, joinStrips(strips), mark) };
+  } catch (err) {
+    return { bytes: null, error: String(err) };
+  }
+}
+
 async function run(job: ImageJob): Promise<ImageJobReply> {
   const timings: StageTimings = {};
   let t = performance.now();
@@ -146,19 +158,35 @@ async function run(job: ImageJob): Promise<ImageJobReply> {
     timings[stage] = now - t;
     t = now;
   };
+  if (job.kind === 'frame') {
+    const framed = await framedPhotoJpeg(job.bytes, await watermarkMark(job.watermark));
+    lap('frame');
+    return framed ? { id: job.id, status: 'done', bytes: framed, timings } : { id: job.id, status: 'undecodable' };
+  }
   const strips = (await squareFromPlanes(job.bytes, lap)) ?? (await squareFromBitmap(job.bytes, lap));
   if (!strips) return { id: job.id, status: 'undecodable' };
-  let bytes: Uint8Array;
-  if (job.kind === 'post') bytes = await encodeJpegStrips(SQUARE_SIDE, SQUARE_SIDE, strips);
-  else if (job.kind === 'profile') bytes = encodePng(joinStrips(strips));
-  else bytes = new Uint8Array(joinStrips(strips).data.slice().buffer);
+  if (job.kind === 'post') {
+    // Both encodings at once: the browser encodes off this thread.
+    const [bytes, framed] = await Promise.all([
+      encodeJpegStrips(SQUARE_SIDE, SQUARE_SIDE, strips),
+      job.watermark ? framedPost(strips, job.watermark) : undefined,
+    ]);
+    lap(framed ? 'encode square and framed' : 'encode');
+    return { id: job.id, status: 'done', bytes, framed, timings };
+  }
+  const bytes = job.kind === 'profile' ? encodePng(joinStrips(strips)) : new Uint8Array(joinStrips(strips).data.slice().buffer);
   lap('encode');
   return { id: job.id, status: 'done', bytes, timings };
+}
+
+function transfers(reply: ImageJobReply): Transferable[] {
+  if (reply.status !== 'done') return [];
+  return reply.framed?.bytes ? [reply.bytes.buffer, reply.framed.bytes.buffer] : [reply.bytes.buffer];
 }
 
 scope.onmessage = (event) => {
   const job = event.data;
   run(job)
     .catch((err: unknown): ImageJobReply => ({ id: job.id, status: 'failed', error: String(err) }))
-    .then((reply) => scope.postMessage(reply, reply.status === 'done' ? [reply.bytes.buffer] : []));
+    .then((reply) => scope.postMessage(reply, transfers(reply)));
 };

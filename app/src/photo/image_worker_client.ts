@@ -1,4 +1,4 @@
-import type { ImageJobKind, ImageJobReply } from './image_worker_protocol';
+import type { ImageJob, ImageJobKind, ImageJobReply } from './image_worker_protocol';
 
 // The page's side of the photo worker: one long-lived worker, requests matched to replies
 // by id. A request never hangs: a worker that fails or stays silent rejects what it holds
@@ -43,14 +43,14 @@ function start(): Worker {
   return w;
 }
 
-// Runs one job on a copy of the bytes; the caller's buffer stays untouched.
-export function runImageJob(kind: ImageJobKind, bytes: Uint8Array): Promise<ImageJobReply> {
+// Runs one job on copies of the bytes; the caller's buffers stay untouched.
+export function runImageJob(kind: ImageJobKind, bytes: Uint8Array, watermark?: Uint8Array): Promise<ImageJobReply> {
   return new Promise((resolve, reject) => {
     const w = (worker ??= start());
     const id = nextId++;
-    const copy = bytes.slice();
+    const job: ImageJob = { id, kind, bytes: bytes.slice(), watermark: watermark?.slice() };
     const timer = setTimeout(() => failAll(w, 'Photo worker did not answer'), SILENCE_LIMIT_MS);
     pending.set(id, { resolve, reject, timer });
-    w.postMessage({ id, kind, bytes: copy }, [copy.buffer]);
+    w.postMessage(job, job.watermark ? [job.bytes.buffer, job.watermark.buffer] : [job.bytes.buffer]);
   });
 }

@@ -7,6 +7,10 @@ export interface IsolateOutputData {
   readonly processedBytes?: Uint8Array;
   readonly success: boolean;
   readonly error?: string;
+  // The framed and watermarked JPEG, made from the square's own pixels; absent when the
+  // watermark does not decode, with the failure's text when framing failed.
+  readonly aestheticBytes?: Uint8Array;
+  readonly aestheticError?: string;
 }
 
 // The file operations processing needs, given by the caller.

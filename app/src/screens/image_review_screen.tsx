@@ -6,7 +6,7 @@ import { gallery } from '../platform/gallery';
 import { ImageUploadService } from '../services/image_upload_service';
 import { useNextCommit } from '../hooks/use_next_commit';
 import { AppException } from '../errors/exception';
-import { decodeImage, frameAndWatermark } from '../utils/image_processor';
+import { ImageProcessor } from '../utils/image_processor';
 import { log } from '../logging/log';
 import { useMounted } from '../hooks/use_mounted';
 import { StatusMessageWidget } from '../widgets/camera/status_message_widget';
@@ -31,9 +31,7 @@ interface ImageReviewScreenProps {
 // watermark cannot be decoded.
 async function _createAestheticFrame(file: string): Promise<Uint8Array | null> {
   try {
-    const decoded = await decodeImage(await AppFiles.read(file));
-    if (!decoded) return null;
-    return await frameAndWatermark(decoded, { requireWatermark: false });
+    return await ImageProcessor.createAestheticVersion(await AppFiles.read(file));
   } catch (err) {
     log(`Error creating aesthetic frame: ${String(err)}`);
     return null;

@@ -11,9 +11,7 @@ vi.mock('../logging/log', () => ({ log: (line: string) => lines.push(line) }));
 
 // The fake worker "squares" a photo by prefixing its bytes with 9; bytes starting with 0 are
 // not an image, and like the real worker it then deletes the file.
-const DECODED = { width: 1024, height: 1024, data: new Uint8Array(4) };
 vi.mock('../utils/image_processor', () => ({
-  decodeImage: vi.fn(async () => DECODED),
   ImageProcessor: {
     processImageInIsolate: vi.fn(async ({ filePath }: IsolateInputData, access: PhotoFileAccess): Promise<IsolateOutputData> => {
       const bytes = await access.read(filePath);
@@ -21,13 +19,19 @@ vi.mock('../utils/image_processor', () => ({
         await access.remove(filePath);
         return { success: false, error: 'Failed to decode image' };
       }
-      return { success: true, processedBytes: Uint8Array.of(9, ...bytes) };
+      const processedBytes = Uint8Array.of(9, ...bytes);
+      // The framed version comes from the squared pixels: 7 and the square's bytes.
+      if (framing.result === 'framed') return { success: true, processedBytes, aestheticBytes: Uint8Array.of(7, ...processedBytes) };
+      if (framing.result === 'none') return { success: true, processedBytes };
+      return { success: true, processedBytes, aestheticError: framing.result.error };
     }),
-    createAestheticVersion: vi.fn(async () => Uint8Array.of(7, 7)),
   },
 }));
 
-const { ImageProcessor, decodeImage } = await import('../utils/image_processor');
+// What the worker makes of the framed version.
+const framing = { result: 'framed' as 'framed' | 'none' | { error: string } };
+
+const { ImageProcessor } = await import('../utils/image_processor');
 const { PhotoCaptureService } = await import('./photo_capture_service');
 
 const NOW = 1_700_000_000_123;
@@ -44,6 +48,7 @@ beforeEach(() => {
   files.clear();
   store.failing.write = undefined;
   store.failing.remove = undefined;
+  framing.result = 'framed';
   lines.length = 0;
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -63,13 +68,11 @@ describe('processPhoto', () => {
     const processedPath = `documents/zelt_${NOW}.jpg`;
     const aestheticPath = `documents/zelt_${NOW}_aesthetic.jpg`;
     expect(result).toMatchObject({ id: 'cam1', capturePath: image.capturePath, processedPath, isProcessed: true });
-    expect(result?.aestheticBytes).toEqual(Uint8Array.of(7, 7));
+    expect(result?.aestheticBytes).toEqual(Uint8Array.of(7, 9, 1, 2, 3));
     expect(result?.file).toBe(processedPath);
     expect([...files.keys()].sort()).toEqual([processedPath, aestheticPath]);
     expect(files.get(processedPath)).toEqual(Uint8Array.of(9, 1, 2, 3));
-    // The framed version is made from the squared bytes, not the camera's.
-    expect(decodeImage).toHaveBeenCalledWith(Uint8Array.of(9, 1, 2, 3));
-    expect(ImageProcessor.createAestheticVersion).toHaveBeenCalledWith(DECODED);
+    expect(files.get(aestheticPath)).toEqual(Uint8Array.of(7, 9, 1, 2, 3));
     expect(lines).toEqual([
       'Processing image in isolate...',
       `Saved temporary file: ${processedPath}`,
@@ -116,7 +119,7 @@ describe('processPhoto', () => {
     expect(result).toBeNull();
     expect(statuses).toEqual(['Processing...', 'An error occurred']);
     expect(lines).toEqual(expectedLines);
-    expect(ImageProcessor.createAestheticVersion).not.toHaveBeenCalled();
+    expect([...files.keys()].filter((p) => p.endsWith('_aesthetic.jpg'))).toEqual([]);
   });
 
   it('a file that is not an image gives null and its camera file is gone', async () => {
@@ -129,14 +132,9 @@ describe('processPhoto', () => {
   });
 
   it.each<[string, () => void, string | null]>([
-    ['the watermark cannot be decoded', () => vi.mocked(ImageProcessor.createAestheticVersion).mockResolvedValueOnce(null), null],
-    ['the squared bytes do not decode again', () => vi.mocked(decodeImage).mockResolvedValueOnce(null), null],
+    ['the watermark cannot be decoded', () => (framing.result = 'none'), null],
     ['the framed file cannot be written', () => (store.failing.write = /_aesthetic\.jpg$/), 'Error creating aesthetic version: Error: write failed'],
-    [
-      'framing throws',
-      () => vi.mocked(ImageProcessor.createAestheticVersion).mockRejectedValueOnce(new Error('canvas lost')),
-      'Error creating aesthetic version: Error: canvas lost',
-    ],
+    ['framing failed on the worker', () => (framing.result = { error: 'EncodingError: canvas lost' }), 'Error creating aesthetic version: EncodingError: canvas lost'],
   ])('still gives the photo, without framed bytes or file, when %s', async (_case, arrange, errorLine) => {
     arrange();
     const statuses: string[] = [];

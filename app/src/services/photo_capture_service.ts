@@ -1,7 +1,7 @@
 import { CapturedImage } from '../models/captured_image';
 import { AppFiles, type AppFileStore } from '../platform/files';
 import { AppException } from '../errors/exception';
-import { decodeImage, ImageProcessor, type IsolateOutputData } from '../utils/image_processor';
+import { ImageProcessor, type IsolateOutputData } from '../utils/image_processor';
 import { log } from '../logging/log';
 
 // Squares freshly captured photos into 1024 px JPEG files, adds the framed gallery version,
@@ -11,7 +11,7 @@ export class PhotoCaptureService {
 
   async processPhoto(image: CapturedImage, onStatus: (text: string) => void): Promise<CapturedImage | null> {
     let processedPath: string;
-    let processedBytes: Uint8Array;
+    let output: IsolateOutputData;
     let directory: string;
     let baseName: string;
     try {
@@ -19,7 +19,6 @@ export class PhotoCaptureService {
       directory = await this.files.documentsDirectory();
 
       log('Processing image in isolate...');
-      let output: IsolateOutputData;
       try {
         output = await ImageProcessor.processImageInIsolate({ filePath: image.capturePath }, this.files);
       } catch (err) {
@@ -30,7 +29,7 @@ export class PhotoCaptureService {
         log(`Isolate processing failed: ${output.error ?? 'null'}`);
         throw new AppException(output.error ?? 'Unknown isolate error');
       }
-      processedBytes = output.processedBytes;
+      const processedBytes = output.processedBytes;
 
       // Named by the time of processing, not of capture.
       baseName = `zelt_${Date.now()}`;
@@ -48,7 +47,7 @@ export class PhotoCaptureService {
       return null;
     }
 
-    const aestheticBytes = await this.framedVersion(processedBytes, `${directory}/${baseName}_aesthetic.jpg`);
+    const aestheticBytes = await this.framedVersion(output, `${directory}/${baseName}_aesthetic.jpg`);
 
     try {
       if (image.capturePath !== processedPath && (await this.files.exists(image.capturePath))) {
@@ -63,14 +62,13 @@ export class PhotoCaptureService {
     return new CapturedImage({ id: image.id, capturePath: image.capturePath, processedPath, isProcessed: true, aestheticBytes });
   }
 
-  // The framed version, written beside the photo; optional: without it the photo is still
-  // reviewed and posted.
-  private async framedVersion(processedBytes: Uint8Array, path: string): Promise<Uint8Array | undefined> {
+  // The framed version the worker made, written beside the photo; optional: without it the
+  // photo is still reviewed and posted.
+  private async framedVersion(output: IsolateOutputData, path: string): Promise<Uint8Array | undefined> {
+    const aesthetic = output.aestheticBytes;
+    if (output.aestheticError !== undefined) log(`Error creating aesthetic version: ${output.aestheticError}`);
+    if (!aesthetic) return undefined;
     try {
-      const decoded = await decodeImage(processedBytes);
-      if (!decoded) return undefined;
-      const aesthetic = await ImageProcessor.createAestheticVersion(decoded);
-      if (!aesthetic) return undefined;
       await this.files.write(path, aesthetic);
       log(`Aesthetic version saved to temp file: ${path}`);
       return aesthetic;

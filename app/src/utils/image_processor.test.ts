@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImageJobReply } from '../photo/image_worker_protocol';
+import type { FramedResult, ImageJobReply } from '../photo/image_worker_protocol';
 
 const files = {
   read: vi.fn<(path: string) => Promise<Uint8Array>>(),
@@ -8,23 +8,33 @@ const files = {
 const worker = vi.hoisted(() => ({ runImageJob: vi.fn<(kind: string, bytes: Uint8Array) => Promise<ImageJobReply>>() }));
 vi.mock('../photo/image_worker_client', () => worker);
 
-const { ImageProcessor } = await import('./image_processor');
+// Fresh per test: the watermark's bytes are fetched once per page.
+let ImageProcessor: typeof import('./image_processor').ImageProcessor;
 
 const PATH = 'documents/capture.jpg';
-const done = (bytes: Uint8Array): ImageJobReply => ({ id: 1, status: 'done', bytes, timings: {} });
+const done = (bytes: Uint8Array, framed?: FramedResult): ImageJobReply => ({ id: 1, status: 'done', bytes, framed, timings: {} });
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.resetModules();
+  ({ ImageProcessor } = await import('./image_processor'));
+  vi.restoreAllMocks();
   vi.resetAllMocks();
+  vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('missing', { status: 404 }));
   files.read.mockResolvedValue(new Uint8Array([0xff, 0xd8, 0xff]));
   files.remove.mockResolvedValue();
 });
 
 describe('processImageInIsolate', () => {
-  it('gives the worker\'s JPEG and leaves the file', async () => {
-    worker.runImageJob.mockResolvedValue(done(new Uint8Array([1, 2, 3])));
+  it.each<[string, ImageJobReply, object]>([
+    ['without a watermark', done(Uint8Array.of(1, 2, 3)), {}],
+    ['with the framed version', done(Uint8Array.of(1, 2, 3), { bytes: Uint8Array.of(7) }), { aestheticBytes: Uint8Array.of(7) }],
+    ['with framing failed', done(Uint8Array.of(1, 2, 3), { bytes: null, error: 'EncodingError' }), { aestheticError: 'EncodingError' }],
+    ['with a watermark that does not decode', done(Uint8Array.of(1, 2, 3), { bytes: null }), {}],
+  ])('gives the worker\'s JPEG %s and leaves the file', async (_case, reply, framed) => {
+    worker.runImageJob.mockResolvedValue(reply);
     const out = await ImageProcessor.processImageInIsolate({ filePath: PATH }, files);
-    expect(out).toEqual({ success: true, processedBytes: new Uint8Array([1, 2, 3]) });
-    expect(worker.runImageJob).toHaveBeenCalledWith('post', new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(out).toEqual({ success: true, processedBytes: Uint8Array.of(1, 2, 3), ...framed });
+    expect(worker.runImageJob).toHaveBeenCalledWith('post', Uint8Array.of(0xff, 0xd8, 0xff), undefined);
     expect(files.remove).not.toHaveBeenCalled();
   });
 
@@ -65,11 +75,14 @@ describe('processProfileImage', () => {
 });
 
 describe('createAestheticVersion', () => {
-  it('gives none when the watermark cannot be loaded', async () => {
-    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('missing', { status: 404 }));
-    const photo = { width: 2, height: 2, data: new Uint8ClampedArray(16).fill(255) };
-    expect(await ImageProcessor.createAestheticVersion(photo)).toBeNull();
+  it.each([
+    ['the frame with the watermark', new Response(Uint8Array.of(0x89, 0x50)), [0x89, 0x50]],
+    ['the frame alone when the watermark cannot be loaded', new Response('missing', { status: 404 }), undefined],
+  ])('asks the worker for %s', async (_case, watermark, sent) => {
+    const fetch = vi.mocked(globalThis.fetch).mockResolvedValue(watermark);
+    worker.runImageJob.mockResolvedValue(done(Uint8Array.of(0xff, 0xd8)));
+    expect(await ImageProcessor.createAestheticVersion(Uint8Array.of(1))).toEqual(Uint8Array.of(0xff, 0xd8));
     expect(String(fetch.mock.calls[0][0])).toMatch(/assets\/icons\/watermark\.png$/);
-    fetch.mockRestore();
+    expect(worker.runImageJob).toHaveBeenCalledWith('frame', Uint8Array.of(1), sent && Uint8Array.from(sent));
   });
 });

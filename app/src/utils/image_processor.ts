@@ -1,27 +1,27 @@
-import { decodePixels } from '../photo/canvas_codec';
-import { frameAndWatermark } from '../photo/framed_photo';
-import type { RgbaImage } from '../photo/image_geometry';
 import type { IsolateInputData, IsolateOutputData, PhotoFileAccess } from '../photo/isolate_data';
+import type { FramedResult } from '../photo/image_worker_protocol';
 import { runImageJob } from '../photo/image_worker_client';
+import { watermarkBytes } from '../photo/watermark_source';
 
-// The photo road's entry points; the pixel work lives in photo/.
+// The photo road's entry points; the pixel work lives in photo/, on the photo worker.
 
 export type { IsolateInputData, IsolateOutputData, PhotoFileAccess };
 
-// A photo decoded to RGBA pixels on the page.
-export type DecodedPhoto = RgbaImage;
-
-export { decodePixels as decodeImage, frameAndWatermark };
+function framedFields(framed: FramedResult | undefined): Pick<IsolateOutputData, 'aestheticBytes' | 'aestheticError'> {
+  if (!framed) return {};
+  if (framed.bytes) return { aestheticBytes: framed.bytes };
+  return framed.error === undefined ? {} : { aestheticError: framed.error };
+}
 
 export class ImageProcessor {
-  // A post photo: the file squared to a 1024 px JPEG at quality 100 on the photo worker.
-  // Failures come back in the record, and the file is then deleted.
+  // A post photo: the file squared to a 1024 px JPEG at quality 100 on the photo worker,
+  // with its framed version. Failures come back in the record, and the file is then deleted.
   static async processImageInIsolate(input: IsolateInputData, files: PhotoFileAccess): Promise<IsolateOutputData> {
     let failure: string;
     try {
       const bytes = await files.read(input.filePath);
-      const reply = await runImageJob('post', bytes);
-      if (reply.status === 'done') return { success: true, processedBytes: reply.bytes };
+      const reply = await runImageJob('post', bytes, (await watermarkBytes()) ?? undefined);
+      if (reply.status === 'done') return { success: true, processedBytes: reply.bytes, ...framedFields(reply.framed) };
       if (reply.status === 'undecodable') {
         await files.remove(input.filePath);
         return { success: false, error: 'Failed to decode image' };
@@ -54,13 +54,12 @@ export class ImageProcessor {
     return reply.status === 'done' ? reply.bytes : null;
   }
 
-  // The gallery version: the photo framed in white with the watermark; null when the
-  // watermark cannot be decoded or anything fails.
-  static async createAestheticVersion(decoded: DecodedPhoto): Promise<Uint8Array | null> {
-    try {
-      return await frameAndWatermark(decoded, { requireWatermark: true });
-    } catch {
-      return null;
-    }
+  // The framed version of an encoded photo, made on the photo worker; the frame alone when
+  // the watermark does not decode, null when the photo does not. Other failures throw, so
+  // the caller words them.
+  static async createAestheticVersion(photo: Uint8Array): Promise<Uint8Array | null> {
+    const reply = await runImageJob('frame', photo, (await watermarkBytes()) ?? undefined);
+    if (reply.status === 'failed') throw new Error(reply.error);
+    return reply.status === 'done' ? reply.bytes : null;
   }
 }
