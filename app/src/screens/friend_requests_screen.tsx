@@ -5,7 +5,7 @@ import { FriendRequestService } from '../services/friend_request_service';
 import { useMounted } from '../hooks/use_mounted';
 import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import '../widgets/friend/friend.css';
-import { PullToRefresh } from '../widgets/home/pull_to_refresh';
+import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
 import { FriendRequestItemWidget } from '../widgets/notifications/friend_request_item_widget';
 import '../widgets/notifications/notifications.css';
 import { SvgIcon } from '../widgets/svg_icon';

@@ -11,7 +11,7 @@ import { CircularProgressWidget } from '../widgets/home/circular_progress_widget
 import { HeaderWidget } from '../widgets/home/header_widget';
 import '../widgets/home/home.css';
 import { PhotosCarouselWidget } from '../widgets/home/photos_carousel_widget';
-import { PullToRefresh } from '../widgets/home/pull_to_refresh';
+import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
 import { UserListWidget } from '../widgets/home/user_list_widget';
 import { UserProfileWidget } from '../widgets/home/user_profile_widget';
 import { getUserById, homeReducer, initialHomeState, selectedUserPosts } from './home_screen_state';

@@ -5,7 +5,7 @@ import { errorText } from '../errors/exception';
 import { log } from '../logging/log';
 import { Supa } from '../utils/supabase_config';
 import { useMounted } from '../hooks/use_mounted';
-import { PullToRefresh } from '../widgets/home/pull_to_refresh';
+import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
 import { ProfileGridImageWidget } from '../widgets/profile/profile_grid_image_widget';
 import { ProfileHeaderWidget } from '../widgets/profile/profile_header_widget';
 import { ProfileInfoWidget } from '../widgets/profile/profile_info_widget';
