@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppLifecycle, LifecycleState } from '../../platform/app_lifecycle';
 import { CameraException } from '../../platform/camera';
 import { FakeCamera, fakeCameraDescription } from '../../platform/camera/fake_camera';
 import { useFrontCamera, type FrontCameraState } from './use_front_camera';
@@ -12,9 +13,17 @@ let root: Root;
 let host: HTMLDivElement;
 let device: FakeCamera;
 let seen: FrontCameraState;
+const listeners = new Set<(state: LifecycleState) => void>();
+const lifecycle: AppLifecycle = {
+  onChange(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+const appGoes = (state: LifecycleState) => act(async () => listeners.forEach((l) => l(state)));
 
 function Probe({ attempt }: { attempt: number }) {
-  seen = useFrontCamera(attempt, device);
+  seen = useFrontCamera(attempt, device, lifecycle);
   return null;
 }
 
@@ -71,5 +80,18 @@ describe('useFrontCamera', () => {
     expect(device.created).toHaveLength(1);
     expect(device.created[0].disposed).toBe(true);
     expect(describeState()).toBe('starting');
+  });
+
+  it('releases the camera while the app is in the background and opens it again on its return', async () => {
+    await show();
+    expect(device.open().map((c) => c.description.name)).toEqual(['front-1']);
+    await appGoes('inactive');
+    await appGoes('paused');
+    expect(device.open()).toEqual([]);
+    expect(describeState()).toBe('starting');
+    await appGoes('resumed');
+    expect(describeState()).toBe('ready front-1');
+    expect(device.open()).toHaveLength(1);
+    expect(device.created).toHaveLength(2);
   });
 });

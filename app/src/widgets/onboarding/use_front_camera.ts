@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { appLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
 import { camera, type CameraController, type CameraDevice } from '../../platform/camera';
 
 export type FrontCameraState =
@@ -6,14 +7,20 @@ export type FrontCameraState =
   | { kind: 'ready'; controller: CameraController }
   | { kind: 'failed'; error: string };
 
-// The first front camera (else the first listed), open while the caller is shown; a new
-// attempt number opens it again. The controller is released when the caller goes away.
-export function useFrontCamera(attempt: number, device: CameraDevice = camera): FrontCameraState {
+// The first front camera (else the first listed), open while the caller is shown and the app
+// is in the foreground; a new attempt number opens it again. The controller is released when
+// the caller goes away or the app leaves the foreground, and opened anew on its return.
+export function useFrontCamera(attempt: number, device: CameraDevice = camera, lifecycle: AppLifecycle = appLifecycle): FrontCameraState {
   const [state, setState] = useState<FrontCameraState>({ kind: 'starting' });
+  const [inForeground, setInForeground] = useState(true);
+
+  useEffect(() => lifecycle.onChange((event) => setInForeground(event === 'resumed')), [lifecycle]);
+
   useEffect(() => {
+    setState({ kind: 'starting' });
+    if (!inForeground) return;
     let cancelled = false;
     let controller: CameraController | null = null;
-    setState({ kind: 'starting' });
     const _initializeCamera = async () => {
       try {
         const cameras = await device.availableCameras();
@@ -36,6 +43,6 @@ export function useFrontCamera(attempt: number, device: CameraDevice = camera): 
       cancelled = true;
       void controller?.dispose();
     };
-  }, [attempt, device]);
+  }, [attempt, device, inForeground]);
   return state;
 }
