@@ -69,6 +69,18 @@ describe('start-up and login', () => {
     await phone.context.close();
   });
 
+  it('a dialog takes the focus and closes on Esc as on the back action', async () => {
+    const phone = await openPhone(browser);
+    await signIn(phone.page, '', '');
+    const dialog = phone.page.getByRole('dialog', { name: 'Login Error' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await phone.page.evaluate(() => document.activeElement?.textContent)).toBe('OK');
+    await phone.page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await phone.page.getByRole('button', { name: 'enter' }).isVisible()).toBe(true);
+    await phone.context.close();
+  });
+
   it.each([
     [429, 'AuthApiError: Too many sign-in attempts'],
     [503, 'AuthRetryableFetchError'],
