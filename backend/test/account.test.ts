@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../src/backend.js';
+import { startBackend, type Backend } from '../src/backend.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
 import { PASSWORD, accessToken, addMember, anonClient, befriend, call, refusal, startTestBackend, type Member } from './harness.js';
 
@@ -131,5 +131,29 @@ describe('delete-account', () => {
     expect((await signIn(gone.email, PASSWORD)).error).toBeNull();
     const [row] = await backend.db.query<{ invited_by: string }>('select invited_by from public.profiles where id = $1', [inviteeId]);
     expect([row.invited_by, (await signIn(invitee, PASSWORD)).error]).toEqual([gone.id, null]);
+  });
+});
+
+describe('asking for the password again', () => {
+  it('counts wrong ones against the sign-in limit, so a session cannot guess the password freely', async () => {
+    const limited = await startBackend({
+      port: 0,
+      loginLimits: { perAccount: { failures: 3, windowSeconds: 900 }, perAddress: { failures: 100, windowSeconds: 900 } },
+    });
+    try {
+      const me = await addMember(limited, 'guessed');
+      expect((await call(me, 'delete-account', { password: 'guess-one' })).status).toBe(400);
+      expect((await me.client.auth.updateUser({ password: 'brand-new-pass', current_password: 'guess-two' })).error?.status).toBe(400);
+      expect((await call(me, 'delete-account', { password: 'guess-three' })).status).toBe(400);
+      // At the limit, even the right password waits, here and at sign-in.
+      expect((await call(me, 'delete-account', { password: PASSWORD })).status).toBe(429);
+      const { error } = await me.client.auth.updateUser({ password: 'brand-new-pass', current_password: PASSWORD });
+      expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+      const signIn = await anonClient(limited).auth.signInWithPassword({ email: me.email, password: PASSWORD });
+      expect(signIn.error?.status).toBe(429);
+      expect(await limited.db.query('select 1 from auth.users where id = $1', [me.id])).toHaveLength(1);
+    } finally {
+      await limited.close();
+    }
   });
 });

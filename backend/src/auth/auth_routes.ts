@@ -65,7 +65,7 @@ export function authRoutes(deps: Deps): Hono {
   r.put('/user', async (c) => {
     const claims = await memberFromToken(db, secrets.jwtSecret, bearer(c));
     if (!claims) throw new HttpError(ErrorCode.SessionNotFound, 'Session not found');
-    await changePassword(db, claims, parseBody(userUpdate, await jsonBody(c)));
+    await changePassword(deps, clientAddress(c), claims, parseBody(userUpdate, await jsonBody(c)));
     const user = await findUserById(db, claims.sub);
     if (!user) throw new HttpError(ErrorCode.SessionNotFound, 'Session not found');
     return c.json(userJson(user));

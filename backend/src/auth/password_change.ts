@@ -1,11 +1,12 @@
 import { z } from 'zod/v4';
-import type { Db } from '../db/db.js';
+import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { text } from '../schema.js';
 import type { MemberClaims } from './jwt.js';
 import { hashPassword } from './passwords.js';
 import { revokeSessions } from './sessions.js';
-import { checkPasswordRule, isUsersPassword } from './users.js';
+import { confirmPassword } from './password_confirmation.js';
+import { checkPasswordRule } from './users.js';
 
 // What supabase-js's updateUser sends. Only the password can change here: an email change
 // needs mail delivery, and we keep no user metadata.
@@ -21,16 +22,16 @@ const REQUIRED = 'Current password required when setting new password.';
 
 // Sets a new password after checking the current one, then signs out the member's other
 // sessions; the one asking stays signed in.
-export async function changePassword(db: Db, claims: MemberClaims, body: z.output<typeof userUpdate>): Promise<void> {
+export async function changePassword(deps: Deps, address: string, claims: MemberClaims, body: z.output<typeof userUpdate>): Promise<void> {
   if (body.password === undefined) return;
   if (!body.current_password) throw new HttpError(ErrorCode.CurrentPasswordRequired, REQUIRED);
-  if (!(await isUsersPassword(db, claims.sub, body.current_password))) throw new HttpError(ErrorCode.CurrentPasswordMismatch, REQUIRED);
+  await confirmPassword(deps, address, claims.sub, body.current_password, new HttpError(ErrorCode.CurrentPasswordMismatch, REQUIRED));
   checkPasswordRule(body.password);
   if (body.password === body.current_password) {
     throw new HttpError(ErrorCode.SamePassword, 'New password should be different from the old password.');
   }
   const hash = await hashPassword(body.password);
-  await db.transaction(async (tx) => {
+  await deps.db.transaction(async (tx) => {
     await tx.query('update auth.users set password_hash = $1 where id = $2', [hash, claims.sub]);
     await revokeSessions(tx, claims, 'others');
   });

@@ -1,5 +1,5 @@
 import { z } from 'zod/v4';
-import { isUsersPassword } from '../auth/users.js';
+import { confirmPassword } from '../auth/password_confirmation.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { text } from '../schema.js';
 import { memberFunction } from './server_function.js';
@@ -9,8 +9,8 @@ export const deleteAccountBody = z.object({ password: text(1024) });
 // Deletes the caller for good, asked again for their password: the auth user and, through
 // the schema's cascades, their sessions, profile, posts, likes, friendships, requests and
 // uploads with their bytes. The members they invited stay, no longer marked as invited.
-export const deleteAccount = memberFunction(deleteAccountBody, async ({ db, userId, body }) => {
-  if (!(await isUsersPassword(db, userId, body.password))) throw new HttpError(ErrorCode.InvalidCredentials, 'Incorrect password');
+export const deleteAccount = memberFunction(deleteAccountBody, async ({ db, deps, clientAddress, userId, body }) => {
+  await confirmPassword(deps, clientAddress, userId, body.password, new HttpError(ErrorCode.InvalidCredentials, 'Incorrect password'));
   await db.transaction(async (tx) => {
     await tx.query('update public.profiles set invited_by = null where invited_by = $1', [userId]);
     await tx.query('delete from auth.users where id = $1', [userId]);

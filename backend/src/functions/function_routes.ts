@@ -15,7 +15,13 @@ export function functionRoutes(deps: Deps): Hono {
     const fn = Object.hasOwn(serverFunctions, name) ? serverFunctions[name] : undefined;
     if (!fn) throw new HttpError(ErrorCode.NotFound, 'Function not found');
     const url = new URL(c.req.url);
-    const ctx: CallContext = { db: deps.db, deps, query: url.searchParams, origin: deps.origins.forRequest(c.req.url) };
+    const ctx: CallContext = {
+      db: deps.db,
+      deps,
+      query: url.searchParams,
+      origin: deps.origins.forRequest(c.req.url),
+      clientAddress: clientAddress(c),
+    };
     let data: unknown;
     if (fn.access === 'member') {
       const claims = await memberFromToken(deps.db, deps.secrets.jwtSecret, bearer(c));
@@ -23,7 +29,7 @@ export function functionRoutes(deps: Deps): Hono {
       data = await fn.handle({ ...ctx, userId: claims.sub, sessionId: claims.session_id }, await jsonBody(c));
     } else {
       if (!verifyJwt(bearer(c) ?? '', deps.secrets.jwtSecret)) throw new HttpError(ErrorCode.NotSignedIn, 'A valid API key is required');
-      const wait = deps.publicLimiter.attempt(clientAddress(c));
+      const wait = deps.publicLimiter.attempt(ctx.clientAddress);
       if (wait !== null) {
         const minutes = Math.ceil(wait / 60);
         const when = `${minutes} minute${minutes === 1 ? '' : 's'}`;

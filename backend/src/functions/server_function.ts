@@ -9,6 +9,8 @@ export interface CallContext {
   query: URLSearchParams;
   // One of the server's own origins, for the URLs of stored files.
   origin: string;
+  // The peer's address, for limits per client.
+  clientAddress: string;
 }
 
 export interface MemberContext<B> extends CallContext {
