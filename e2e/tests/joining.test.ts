@@ -225,13 +225,24 @@ describe('joining with an invite code', () => {
 });
 
 describe('a member who has not onboarded', () => {
-  it('signs in, is taken to onboarding, finishes it and is not asked again', async () => {
+  it('signs in, is taken to onboarding, finishes it after a failed try and is not asked again', async () => {
     const dora = await addMember(backend, 'dora', { onboarded: false });
     const phone = await openPhone(browser);
     await signIn(phone.page, dora.email);
     await waitForLog(phone, '📝 User needs to complete onboarding');
     await passOnboardingTexts(phone.page);
-    await takeAndConfirmPhoto(phone.page);
+    // The first try fails at its last step: the reason shows, and the photo can be sent again.
+    await phone.page.route('**/functions/v1/set-onboarding-done', (route) =>
+      route.fulfill({ status: 500, headers: CORS, contentType: 'application/json', body: '{"error":"Internal server error"}' }),
+    );
+    await phone.page.getByRole('button', { name: 'Take photo' }).click();
+    await expect.poll(() => phone.page.getByText('Did you like it?').isVisible(), { timeout: 20000 }).toBe(true);
+    await phone.page.getByRole('button', { name: 'yes' }).click();
+    await expect.poll(() => phone.page.getByText('Exception: Failed to upload profile image').isVisible(), { timeout: 20000 }).toBe(true);
+    expect((await profileOf(dora.email)).onboarded).toBe(false);
+    await phone.page.unroute('**/functions/v1/set-onboarding-done');
+    await phone.page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => homeTab(phone.page).isVisible(), { timeout: 20000 }).toBe(true);
     expect((await profileOf(dora.email)).onboarded).toBe(true);
     await phone.context.close();
 
