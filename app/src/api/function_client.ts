@@ -44,9 +44,9 @@ export async function invokeFunction(name: string, body?: object): Promise<Funct
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const decoded = decode(res.headers.get('content-type'), await res.text());
   // The server no longer honours the member's token: the session was revoked there.
   if (res.status === 401 && memberToken !== undefined) Supa.endRefusedSession(memberToken);
+  const decoded = decode(res.headers.get('content-type'), await res.text());
   if (res.status < 200 || res.status > 299) throw new FunctionException(res.status, decoded, res.statusText);
   return { status: res.status, data: decoded };
 }
