@@ -6,7 +6,40 @@ import planesFixture from './fixtures/jpeg_planes.json';
 import { patternImage } from './fixtures/pattern_image';
 import pillow from './fixtures/pillow_bicubic.json';
 import { cropImage, squareCropRect, type RgbaImage } from './image_geometry';
+import { storedRect, type Orientation } from './orientation';
 import { chromaContext, yuvToRgba, type YuvFormat, type YuvPlanes } from './yuv_to_rgb';
+
+// EXIF's turns built from two plain moves: swapping the axes, and mirroring left to right.
+function transpose(image: RgbaImage): RgbaImage {
+  const out = { width: image.height, height: image.width, data: new Uint8ClampedArray(image.data.length) };
+  for (let y = 0; y < out.height; y++) {
+    for (let x = 0; x < out.width; x++) out.data.set(image.data.subarray((x * image.width + y) * 4, (x * image.width + y) * 4 + 4), (y * out.width + x) * 4);
+  }
+  return out;
+}
+function mirror(image: RgbaImage): RgbaImage {
+  const out = { width: image.width, height: image.height, data: new Uint8ClampedArray(image.data.length) };
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const from = (y * image.width + image.width - 1 - x) * 4;
+      out.data.set(image.data.subarray(from, from + 4), (y * image.width + x) * 4);
+    }
+  }
+  return out;
+}
+const flipVertical = (image: RgbaImage) => transpose(mirror(transpose(image)));
+const TURNS: Record<Orientation, (image: RgbaImage) => RgbaImage> = {
+  1: (i) => i,
+  2: mirror,
+  3: (i) => mirror(flipVertical(i)),
+  4: flipVertical,
+  5: transpose,
+  // A quarter turn clockwise: the stored top row becomes the right column.
+  6: (i) => mirror(transpose(i)),
+  7: (i) => mirror(flipVertical(transpose(i))),
+  8: (i) => flipVertical(transpose(i)),
+};
+const turnUpright = (image: RgbaImage, o: Orientation) => TURNS[o](image);
 
 function join(bands: Band[], parts: RgbaImage[], width: number, height: number): Uint8Array {
   const out = new Uint8Array(width * height * 4);
@@ -47,8 +80,10 @@ describe('runBand', () => {
     expect(createHash('sha256').update(join(bands, parts, 1024, 1024)).digest('hex')).toBe(c.sha256);
   });
 
-  // Each band gets only its own window of the planes, as the photo worker copies them.
-  it.each(planesFixture)('JPEG-plane bands of $name equal decoding then resizing', (c) => {
+  // Each band gets only its own window of the planes, as the photo worker copies them; a
+  // turned picture is turned upright before the resize.
+  const turned = planesFixture.flatMap((c) => ([1, 2, 3, 4, 5, 6, 7, 8] as const).map((orientation) => ({ ...c, orientation })));
+  it.each(turned)('JPEG-plane bands of $name in orientation $orientation equal decoding, turning upright, then resizing', (c) => {
     const whole: YuvPlanes = {
       format: c.format as YuvFormat,
       width: c.width,
@@ -62,13 +97,14 @@ describe('runBand', () => {
       v: new Uint8Array(Buffer.from(c.v, 'base64')),
       vStride: c.vStride,
     };
-    const crop = squareCropRect(c.width, c.height);
+    const upright = turnUpright(yuvToRgba(whole, { x: 0, y: 0, width: c.width, height: c.height }), c.orientation);
+    const crop = squareCropRect(upright.width, upright.height);
     const out = 5;
-    const expected = resizeBicubic(yuvToRgba(whole, { x: 0, y: 0, width: c.width, height: c.height }), out, out, crop, true);
+    const expected = resizeBicubic(upright, out, out, crop, true);
     const bands = planBands(crop.width, out, 2);
     const parts = bands.map((band) => {
       const rows = { x: crop.x, y: crop.y + band.srcFrom, width: crop.width, height: band.srcTo - band.srcFrom };
-      const win = chromaContext(whole.format, c.width, c.height, rows);
+      const win = chromaContext(whole.format, c.width, c.height, storedRect(c.orientation, c.width, c.height, rows));
       // The window's planes alone: everything outside it is zeroed.
       const only = (plane: Uint8Array, stride: number, sub: number) =>
         plane.map((v, i) => {
@@ -78,7 +114,7 @@ describe('runBand', () => {
         });
       const sub = whole.format === 'I420' ? 1 : 0;
       const planes = { ...whole, y: only(whole.y, whole.yStride, 0), u: only(whole.u, whole.uStride, sub), v: only(whole.v, whole.vStride, sub) };
-      return runBand({ side: crop.width, outSize: out, band, source: { kind: 'yuv', planes, cropX: crop.x, cropY: crop.y } });
+      return runBand({ side: crop.width, outSize: out, band, source: { kind: 'yuv', planes, orientation: c.orientation, cropX: crop.x, cropY: crop.y } });
     });
     expect(Array.from(join(bands, parts, out, out))).toEqual(Array.from(expected.data));
   });

@@ -5,15 +5,17 @@ import { isOpaque, squareCropRect, SQUARE_SIDE, type RgbaImage, type Rect } from
 import { framedPhotoJpeg, framedSquareJpeg, watermarkMark } from './frame_job';
 import type { FramedResult, ImageJob, ImageJobReply, StageTimings } from './image_worker_protocol';
 import { jpegOrientation } from './jpeg_orientation';
+import { frameTurn, isOrientation, storedRect, uprightSize, type Orientation } from './orientation';
 import { encodePng } from './png_encoder';
 import { squarePhoto } from './square_photo';
 import { canConvert, chromaContext, type YuvFormat, type YuvPlanes } from './yuv_to_rgb';
 
 // The photo worker: squares one photo per message and always answers, with the encoded
 // bytes, "undecodable", or the failure's text. The square is made in bands of output rows
-// by helper workers. An upright JPEG is decoded to its Y, Cb, Cr planes, which the helpers
-// turn into RGB exactly as the browser's own decoding would; anything else is decoded to
-// RGBA by the browser, with its EXIF orientation applied.
+// by helper workers. A JPEG is decoded to its Y, Cb, Cr planes as stored, which the helpers
+// turn into RGB exactly as the browser's own decoding would, reading a turned picture along
+// its upright rows; anything else is decoded to RGBA by the browser, with its EXIF
+// orientation applied.
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ImageJob>) => void) | null;
@@ -28,15 +30,23 @@ type Lap = (stage: string) => void;
 // Orientation attributes that recent browsers add to decoded frames.
 type OrientedFrame = VideoFrame & { readonly rotation?: number; readonly flip?: boolean };
 
-async function decodePlanes(bytes: Uint8Array): Promise<OrientedFrame | null> {
-  if (typeof ImageDecoder === 'undefined' || !isJpeg(bytes) || jpegOrientation(bytes) !== 1) return null;
+// The turn the browser reports must be the one the EXIF tag names (a browser that reports
+// none still hands out the stored planes).
+function turnAgrees(frame: OrientedFrame, orientation: Orientation): boolean {
+  if (frame.rotation === undefined && frame.flip === undefined) return true;
+  const expected = frameTurn(orientation);
+  return (frame.rotation ?? 0) === expected.rotation && (frame.flip ?? false) === expected.flip;
+}
+
+async function decodePlanes(bytes: Uint8Array, orientation: Orientation): Promise<OrientedFrame | null> {
+  if (typeof ImageDecoder === 'undefined' || !isJpeg(bytes)) return null;
   let decoder: ImageDecoder | null = null;
   try {
     decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type: 'image/jpeg' });
     const frame: OrientedFrame = (await decoder.decode()).image;
     const rect = frame.visibleRect;
     const usable =
-      rect !== null && rect.x === 0 && rect.y === 0 && !frame.rotation && !frame.flip && canConvert(frame.format, rect.width);
+      rect !== null && rect.x === 0 && rect.y === 0 && turnAgrees(frame, orientation) && canConvert(frame.format, rect.width);
     if (usable) return frame;
     frame.close();
     return null;
@@ -69,18 +79,22 @@ async function bandPlanes(frame: VideoFrame, format: YuvFormat, rect: Rect): Pro
 
 // Null when the planes cannot be had; the caller then decodes to RGBA.
 async function squareFromPlanes(bytes: Uint8Array, lap: Lap): Promise<Strip[] | null> {
-  const frame = await decodePlanes(bytes);
+  const tag = jpegOrientation(bytes);
+  const orientation = isOrientation(tag) ? tag : 1;
+  const frame = await decodePlanes(bytes, orientation);
   if (!frame) return null;
   const parts: Promise<RgbaImage>[] = [];
   try {
     const format = frame.format as YuvFormat;
-    const crop = squareCropRect(frame.visibleRect!.width, frame.visibleRect!.height);
+    const { width, height } = frame.visibleRect!;
+    const upright = uprightSize(orientation, width, height);
+    const crop = squareCropRect(upright.width, upright.height);
     lap('decode to planes');
     const bands = planBands(crop.width, SQUARE_SIDE, pool.size);
     for (const [slot, band] of bands.entries()) {
       const rows = { x: crop.x, y: crop.y + band.srcFrom, width: crop.width, height: band.srcTo - band.srcFrom };
-      const planes = await bandPlanes(frame, format, chromaContext(format, frame.visibleRect!.width, frame.visibleRect!.height, rows));
-      const source = { kind: 'yuv', planes, cropX: crop.x, cropY: crop.y } as const;
+      const planes = await bandPlanes(frame, format, chromaContext(format, width, height, storedRect(orientation, width, height, rows)));
+      const source = { kind: 'yuv', planes, orientation, cropX: crop.x, cropY: crop.y } as const;
       parts.push(pool.submit({ side: crop.width, outSize: SQUARE_SIDE, band, source }, slot));
     }
     lap('copy planes');

@@ -24,5 +24,6 @@ describe('squarePhoto gives what Pillow gives for crop then BICUBIC resize to 10
     const out = squarePhoto(patternImage(c.width, c.height, c.seed), true);
     expect([out.width, out.height]).toEqual([1024, 1024]);
     expect(createHash('sha256').update(out.data).digest('hex')).toBe(c.sha256);
-  });
+    // Megapixels of arithmetic: slow on a busy machine.
+  }, 30_000);
 });

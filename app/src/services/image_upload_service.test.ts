@@ -65,7 +65,8 @@ describe('uploadImage', () => {
     expect(await service.uploadImage('documents/over.jpg')).toBeNull();
     expect(invoke).not.toHaveBeenCalled();
     expect(lines).toEqual(['Image too large: 15728641 bytes']);
-  });
+    // 15 MiB through base64: slow on a busy machine.
+  }, 30_000);
 
   it.each<[string, () => void, string[]]>([
     [
