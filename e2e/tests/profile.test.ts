@@ -160,8 +160,14 @@ describe('profile tab', () => {
 });
 
 describe('options and logout', () => {
-  it('"Cancel" keeps the member signed in; "Logout" leaves the login page alone, across a reload and the back action', async () => {
-    const { page, context } = await openProfile();
+  it('closes by its button; "Cancel" keeps the member signed in; "Logout" leaves the login page alone, across a reload and the back action', async () => {
+    const { page, context, logs } = await openProfile();
+    await page.getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('main', { name: 'Options' }).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.getByRole('main', { name: 'Options' }).count()).toBe(0);
+    expect(logs).toContain('Close options screen');
+    expect(await page.getByRole('heading', { name: 'Me' }).isVisible()).toBe(true);
+
     await page.getByRole('button', { name: 'Options' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     const dialog = page.getByRole('dialog', { name: 'Logout' });

@@ -1,5 +1,5 @@
-import { Fragment } from 'react';
-import { useNavigator, type NavigatorApi } from '../navigation/navigator';
+import { Fragment, useRef } from 'react';
+import { useNavigator, usePage, type NavigatorApi } from '../navigation/navigator';
 import { errorText } from '../errors/exception';
 import { log } from '../logging/log';
 import { Supa } from '../utils/supabase_config';
@@ -13,9 +13,12 @@ import { AddFriendScreen } from './add_friend_screen';
 
 const ERROR_NOTICE_MS = 4000;
 
-// The options menu, sliding in from the right.
+const SLIDE_MS = 300;
+const SLIDE_OUT: Keyframe[] = [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }];
+
+// The options menu, sliding in from the right (its own 300 ms slide, in the page's CSS).
 export function pushProfileOptionsRoute(nav: NavigatorApi): void {
-  void nav.push(() => <ProfileOptionsScreen />, { transition: 'slide' });
+  void nav.push(() => <ProfileOptionsScreen />, { transition: 'none' });
 }
 
 interface Entry {
@@ -30,6 +33,19 @@ export function ProfileOptionsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const { notice, showNotice } = useBottomNotice();
+  const { key } = usePage();
+  const page = useRef<HTMLElement>(null);
+  const closing = useRef(false);
+
+  // Slides back out to the right, then leaves the stack.
+  const _close = async () => {
+    if (closing.current) return;
+    closing.current = true;
+    await page.current?.animate(SLIDE_OUT, { duration: SLIDE_MS, easing: 'ease-in-out', fill: 'forwards' }).finished.catch(() => undefined);
+    if (!mounted()) return;
+    nav.removePage(key);
+    log('Close options screen');
+  };
 
   const _handleLogout = async () => {
     try {
@@ -62,17 +78,14 @@ export function ProfileOptionsScreen() {
   ];
 
   return (
-    <main className="screen black options-screen" aria-label="Options">
+    <main ref={page} className="screen black options-screen" aria-label="Options">
       <header className="options-header">
         <h1>Options</h1>
         <button
           type="button"
           className="icon-button options-close"
           aria-label="Close"
-          onClick={() => {
-            nav.pop();
-            log('Close options screen');
-          }}
+          onClick={() => void _close()}
         >
           <SvgIcon asset="assets/icons/close_icon.svg" size={24} />
         </button>
