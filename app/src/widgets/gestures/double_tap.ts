@@ -1,9 +1,9 @@
 import { TOUCH_SLOP, distance, type PointerSample } from './pointer';
 
 // Longest pause between the first tap's release and the second press of a double tap.
-export const DOUBLE_TAP_TIMEOUT_MS = 300;
+const DOUBLE_TAP_TIMEOUT_MS = 300;
 // Farthest the second tap may land from the first.
-export const DOUBLE_TAP_SLOP = 100;
+const DOUBLE_TAP_SLOP = 100;
 
 // Recognises two taps in quick succession close together; single taps do nothing.
 export class DoubleTapDetector {

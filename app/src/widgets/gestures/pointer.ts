@@ -5,7 +5,7 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 // Movement that makes a press a drag rather than a tap.
 export const TOUCH_SLOP = 10;
 // Release speed above which a swipe moves on a page, whatever distance it covered.
-export const FLING_VELOCITY = 300;
+const FLING_VELOCITY = 300;
 
 export interface PointerSample {
   x: number;

@@ -6,7 +6,7 @@ export const DOT_BOX = 8;
 export const DOT_MARGIN = 4;
 export const DOT_WINDOW_HEIGHT = 10;
 // Horizontal movement of one drag update that makes one step.
-export const SCRUB_STEP_PX = 30;
+const SCRUB_STEP_PX = 30;
 // Slots built before the first visible one and after it.
 const BUILT_BEFORE = 5;
 const BUILT_AFTER = 20;
@@ -32,7 +32,7 @@ export function getDotSize(index: number, currentIndex: number): number {
 }
 
 // Round half away from zero: 15 px is one step forward, −45 px two steps back.
-export function scrubSteps(dx: number): number {
+function scrubSteps(dx: number): number {
   return Math.sign(dx) * Math.round(Math.abs(dx) / SCRUB_STEP_PX);
 }
 

@@ -33,6 +33,8 @@ interface Slide {
 }
 
 // The row of dots under a carousel: keeps the current dot in view and scrubs on a sideways drag.
+// The scrub is our own: a native range input moves with the total drag, not by each update's
+// own steps, and cannot pulse at each one.
 export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, animationDuration, onIndexChanged }: PhotoIndexWidgetProps) {
   const mounted = useMounted();
   const _getDotSize = (index: number) => getDotSize(index, currentIndex);
@@ -89,7 +91,7 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    // The drag is ours: neither the pager nor pull-to-refresh may take it.
+    // The drag is ours: pull-to-refresh around the page may not take it.
     e.stopPropagation();
     if (scrubPointer.current) return;
     e.currentTarget.setPointerCapture(e.pointerId);

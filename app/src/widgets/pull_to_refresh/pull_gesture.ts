@@ -4,7 +4,7 @@ import { dragAxis } from '../gestures/pointer';
 const PULL_RATIO = 0.5;
 // Indicator travel that refreshes on release, and the most it travels.
 export const REFRESH_TRIGGER_PX = 80;
-export const MAX_PULL_PX = 120;
+const MAX_PULL_PX = 120;
 
 export type Pull =
   | { phase: 'idle' }
