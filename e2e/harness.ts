@@ -34,7 +34,7 @@ export async function addMember(
 
 export { befriend };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -80,6 +80,9 @@ export async function openPhone(browser: Browser, opts: { goto?: boolean } = {})
     hasTouch: true,
     isMobile: true,
     permissions: ['camera'],
+    // The build's service worker would sit between the app and the test's routes; serve.test.ts
+    // checks it on its own.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   const logs: string[] = [];

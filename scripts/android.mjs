@@ -27,7 +27,8 @@ function run(args) {
   const res = spawnSync(process.execPath, args, {
     cwd: `${root}app`,
     stdio: 'inherit',
-    env: { ...process.env, VITE_ZELT_API_URL: apiUrl, VITE_ZELT_ANON_KEY: key },
+    // A production build even when the shell says otherwise (NODE_ENV=test gives a dev build).
+    env: { ...process.env, NODE_ENV: 'production', VITE_ZELT_API_URL: apiUrl, VITE_ZELT_ANON_KEY: key },
   });
   if (res.status !== 0) process.exit(res.status ?? 1);
 }

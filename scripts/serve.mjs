@@ -18,8 +18,9 @@ console.log('Building the app…');
 const build = spawnSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: `${root}app`,
   stdio: 'inherit',
-  // "/": the API is wherever the app itself was loaded from.
-  env: { ...process.env, VITE_ZELT_API_URL: '/', VITE_ZELT_ANON_KEY: anonKey() },
+  // "/": the API is wherever the app itself was loaded from. A production build even when the
+  // shell says otherwise (NODE_ENV=test gives a dev build).
+  env: { ...process.env, NODE_ENV: 'production', VITE_ZELT_API_URL: '/', VITE_ZELT_ANON_KEY: anonKey() },
 });
 if (build.status !== 0) {
   console.error(`The app failed to build (exit code ${build.status}).`);

@@ -18,6 +18,8 @@ import { log } from './logging/log';
 import { Supa } from './utils/supabase_config';
 import { useMounted } from './hooks/use_mounted';
 import { BottomNavBarWidget, BottomNavItem } from './widgets/home/bottom_nav_bar_widget';
+import { OfflineNoticeWidget } from './widgets/offline_notice_widget';
+import { registerServiceWorker } from './offline/register_service_worker';
 
 const routes = {
   '/': () => <AuthWrapper />,
@@ -33,6 +35,7 @@ export function MainApp() {
   return (
     <div className="app-root" lang="en-US">
       <Navigator routes={routes} initialRoute="/" />
+      <OfflineNoticeWidget />
     </div>
   );
 }
@@ -103,6 +106,7 @@ export function MainAppContainer() {
 }
 
 async function main(): Promise<void> {
+  registerServiceWorker();
   const root = createRoot(document.getElementById('root')!);
   try {
     await Supa.initialize(keyValueStorage);

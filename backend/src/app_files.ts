@@ -40,9 +40,12 @@ export async function resolveAppFile(root: string, path: string): Promise<string
   }
 }
 
-// The built app, served beside the API by the backend itself. Vite names everything under
-// assets/ by its content, so those never change; the rest must be checked on every load so a
-// new build (and its service worker) reaches people.
+// Vite's build names carry a hash of their content ("index-C5WnGK2K.js").
+const HASHED = /-[\w-]{8}\.\w+$/;
+
+// The built app, served beside the API by the backend itself. Files named by their content
+// never change; the rest must be checked on every load so a new build (and its service
+// worker) reaches people.
 export async function appFiles(dir: string): Promise<Hono> {
   const root = await realpath(resolve(dir));
   const files = new Hono();
@@ -52,7 +55,7 @@ export async function appFiles(dir: string): Promise<Hono> {
     if (!file || !type) return next();
     const body = await readFile(file).catch(() => null);
     if (!body) return next();
-    const immutable = file.startsWith(join(root, 'assets') + sep);
+    const immutable = file.startsWith(join(root, 'assets') + sep) && HASHED.test(file);
     return c.body(new Uint8Array(body), 200, {
       'content-type': type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',

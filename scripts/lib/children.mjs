@@ -41,12 +41,13 @@ export async function stopAll() {
   );
 }
 
-let failing = false;
+// Set once the script has begun to end, so a child stopping on our request is no failure.
+let ending = false;
 
 // Stops everything, prints the one line that says why, and exits.
 export async function fail(line) {
-  if (failing) return;
-  failing = true;
+  if (ending) return;
+  ending = true;
   await stopAll();
   console.error(line);
   process.exit(1);
@@ -54,11 +55,10 @@ export async function fail(line) {
 
 // Stops everything, then exits; a second signal while stopping is ignored.
 export function exitOnSignals() {
-  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
+      if (ending) return;
+      ending = true;
       void stopAll().then(() => process.exit(0));
     });
   }
