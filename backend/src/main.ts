@@ -9,6 +9,24 @@ import { StartupError } from './startup_error.js';
 // (comma-separated), ZELT_SIGNUP_MAX_ATTEMPTS (30), ZELT_SIGNUP_WINDOW_SECONDS (300) and
 // ZELT_APP_DIR (a built app to serve on the same port).
 const env = process.env;
+
+// A setting that cannot mean anything ends the start with one line, as a startup error does.
+function badSetting(name: string, want: string): never {
+  console.error(`${name} must be ${want}, not "${env[name]}"`);
+  process.exit(2);
+}
+
+function countSetting(name: string, fallback: number): number {
+  if (!env[name]) return fallback;
+  const value = Number(env[name]);
+  return Number.isInteger(value) && value > 0 ? value : badSetting(name, 'a whole number above 0');
+}
+
+function urlsSetting(name: string): string[] {
+  const urls = (env[name] ?? '').split(',').filter(Boolean);
+  return urls.every((u) => URL.canParse(u) && /^https?:$/.test(new URL(u).protocol)) ? urls : badSetting(name, 'http(s) URLs, comma-separated');
+}
+
 const dataDir = dataDirSetting();
 const port = Number(env.ZELT_API_PORT ?? 54321);
 
@@ -25,10 +43,10 @@ const backend = await startBackend({
   hostname: env.ZELT_API_HOST || undefined,
   accessTokenSeconds: env.ZELT_ACCESS_TOKEN_SECONDS ? Number(env.ZELT_ACCESS_TOKEN_SECONDS) : undefined,
   extraOrigins: (env.ZELT_CORS_ORIGINS ?? '').split(',').filter(Boolean),
-  publicUrls: (env.ZELT_PUBLIC_URL ?? '').split(',').filter(Boolean),
+  publicUrls: urlsSetting('ZELT_PUBLIC_URL'),
   signupLimit: {
-    max: Number(env.ZELT_SIGNUP_MAX_ATTEMPTS || DEFAULT_SIGNUP_LIMIT.max),
-    windowSeconds: Number(env.ZELT_SIGNUP_WINDOW_SECONDS || DEFAULT_SIGNUP_LIMIT.windowSeconds),
+    max: countSetting('ZELT_SIGNUP_MAX_ATTEMPTS', DEFAULT_SIGNUP_LIMIT.max),
+    windowSeconds: countSetting('ZELT_SIGNUP_WINDOW_SECONDS', DEFAULT_SIGNUP_LIMIT.windowSeconds),
   },
   appDir: env.ZELT_APP_DIR || undefined,
   // The demo world is made before /health says the backend can serve.
