@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { CapturedImage } from '../models/captured_image';
 import { CaptureMode, FlashState } from '../models/capture_mode';
 import { useNavigator } from '../navigation/navigator';
@@ -6,6 +6,7 @@ import { screenOrientation } from '../platform/screen_orientation';
 import { vibration } from '../platform/vibration';
 import { PhotoCaptureService } from '../services/photo_capture_service';
 import { log } from '../logging/log';
+import { useLater } from '../hooks/use_later';
 import { useMounted } from '../hooks/use_mounted';
 import { CameraPreviewWidget } from '../widgets/camera/camera_preview_widget';
 import { StatusMessageWidget } from '../widgets/camera/status_message_widget';
@@ -38,24 +39,12 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
   const [_photoCaptureService] = useState(() => new PhotoCaptureService());
   // The camera runs while the camera area shows; a status text hides it.
   const camera = useCamera(state.statusMessage === '');
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  // A delayed step that belongs to this screen and ends with it.
-  const later = (ms: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted()) step();
-    }, ms);
-    timers.current.add(timer);
-  };
+  const later = useLater();
 
   useEffect(() => {
-    const own = timers.current;
     void screenOrientation.lockPortrait();
     return () => {
       log('Disposing CreateScreen');
-      for (const timer of own) clearTimeout(timer);
-      own.clear();
       void screenOrientation.unlock();
     };
   }, []);

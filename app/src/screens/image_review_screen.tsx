@@ -1,9 +1,10 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import type { CapturedImage } from '../models/captured_image';
 import { useNavigator, usePage } from '../navigation/navigator';
 import { AppFiles } from '../platform/files';
 import { gallery } from '../platform/gallery';
 import { ImageUploadService } from '../services/image_upload_service';
+import { useLater } from '../hooks/use_later';
 import { useNextCommit } from '../hooks/use_next_commit';
 import { AppException } from '../errors/exception';
 import { ImageProcessor } from '../utils/image_processor';
@@ -45,14 +46,7 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
   const [state, dispatch] = useReducer(reviewReducer, images, initialReviewState);
   const drawn = useNextCommit();
   const [_uploadService] = useState(() => new ImageUploadService());
-  const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (clearTimer.current) clearTimeout(clearTimer.current);
-    },
-    [],
-  );
+  const later = useLater();
 
   // Every status text of a publish reaches the page before the next step.
   const showStatus = (text: string) => {
@@ -142,10 +136,7 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
       log(`Error publishing images: ${String(err)}`);
       if (!mounted()) return;
       dispatch({ type: 'failed' });
-      clearTimer.current = setTimeout(() => {
-        clearTimer.current = null;
-        if (mounted()) dispatch({ type: 'failureShown' });
-      }, ERROR_CLEAR_MS);
+      later(ERROR_CLEAR_MS, () => dispatch({ type: 'failureShown' }));
     }
   };
 
