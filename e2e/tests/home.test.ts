@@ -268,6 +268,27 @@ describe('home feed', () => {
     await finger.drag(path(photo, -SWIPE_STEP, 0, 5));
     await expect.poll(() => settledOn(article, 'Photo 2 of 3')).toBe(true);
 
+    // Follows the heart on every frame of its flight: how far up it got, and how big it grew.
+    const flight = page.evaluate(
+      () =>
+        new Promise<{ rise: number; scale: number }>((resolve) => {
+          let start: number | null = null;
+          let rise = 0;
+          let scale = 0;
+          const frame = () => {
+            const icon = document.querySelector('[data-testid="flying-heart"] [data-asset]');
+            if (!icon && start !== null) return resolve({ rise, scale });
+            if (icon) {
+              const r = icon.getBoundingClientRect();
+              start ??= r.top + r.height / 2;
+              rise = Math.max(rise, start - (r.top + r.height / 2));
+              scale = Math.max(scale, r.height / 80);
+            }
+            requestAnimationFrame(frame);
+          };
+          frame();
+        }),
+    );
     await page.touchscreen.tap(photo.x, photo.y);
     await page.touchscreen.tap(photo.x, photo.y);
     const heart = article.getByTestId('flying-heart');
@@ -279,6 +300,10 @@ describe('home feed', () => {
     await expect.poll(() => heart.locator('div').evaluate((d) => Number(getComputedStyle(d).opacity))).toBeLessThan(0.9);
     const HEART_GONE = { timeout: 3000 };
     await expect.poll(() => heart.count(), HEART_GONE).toBe(0);
+    // It grew past its size (to 1.2) and rose towards 100 px above where it started.
+    const { rise, scale } = await flight;
+    expect(scale).toBeGreaterThan(1.05);
+    expect(rise).toBeGreaterThan(60);
     await expect.poll(() => likes(backend, cleoPost.id, ana)).toBe(true);
     // Liked from photo 2: the backend is sent the post id only.
     expect(toggles).toEqual([JSON.stringify({ post_id: cleoPost.id })]);
