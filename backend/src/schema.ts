@@ -30,8 +30,9 @@ function fragment(issue: z.core.$ZodRawIssue): string | undefined {
     if (issue.input === undefined) return 'is required';
     return issue.expected === 'object' ? 'must be a JSON object' : `must be a${/^[aeiou]/.test(issue.expected) ? 'n' : ''} ${issue.expected}`;
   }
-  if (issue.code === 'too_small' && issue.origin === 'array') return `must hold at least ${String(issue.minimum)} item(s)`;
-  if (issue.code === 'too_big' && issue.origin === 'array') return `must hold at most ${String(issue.maximum)} items`;
+  const items = (n: number | bigint) => `${String(n)} item${Number(n) === 1 ? '' : 's'}`;
+  if (issue.code === 'too_small' && issue.origin === 'array') return `must hold at least ${items(issue.minimum)}`;
+  if (issue.code === 'too_big' && issue.origin === 'array') return `must hold at most ${items(issue.maximum)}`;
   if (issue.code === 'unrecognized_keys') return `must not hold ${issue.keys.map((k) => `"${k}"`).join(', ')}`;
   if (issue.code === 'invalid_value') return `must be ${issue.values.map((v) => JSON.stringify(v)).join(' or ')}`;
   return undefined;

@@ -26,7 +26,7 @@ export function functionRoutes(deps: Deps): Hono {
     if (fn.access === 'member') {
       const claims = await memberFromToken(deps.db, deps.secrets.jwtSecret, bearer(c));
       if (!claims) throw new HttpError(ErrorCode.NotSignedIn, 'You must be signed in');
-      data = await fn.handle({ ...ctx, userId: claims.sub, sessionId: claims.session_id }, await jsonBody(c));
+      data = await fn.handle({ ...ctx, userId: claims.sub }, await jsonBody(c));
     } else {
       if (!verifyJwt(bearer(c) ?? '', deps.secrets.jwtSecret)) throw new HttpError(ErrorCode.NotSignedIn, 'A valid API key is required');
       const wait = deps.publicLimiter.attempt(ctx.clientAddress);

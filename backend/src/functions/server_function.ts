@@ -16,7 +16,6 @@ export interface CallContext {
 export interface MemberContext<B> extends CallContext {
   // The signed-in caller, from the access token; never from the body.
   userId: string;
-  sessionId: string;
   body: B;
 }
 
