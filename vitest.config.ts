@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'tools',
           root: 'scripts',
           include: ['test/**/*.test.ts'],
+          // Builds and dev servers of the one app: files take turns.
+          fileParallelism: false,
           testTimeout: 120000,
           hookTimeout: 120000,
         },

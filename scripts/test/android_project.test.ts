@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +94,18 @@ describe('cap sync', () => {
 
   // Without a network where the system lets us take it away (a user and network namespace).
   const offline = spawnSync('unshare', ['-rn', 'true']).status === 0 ? ['unshare', '-rn'] : [];
+
+  it('npm run android builds offline for the backend it is given and syncs that build', () => {
+    const apiUrl = 'http://192.0.2.10:54321';
+    const [cmd, ...args] = [...offline, process.execPath, join(root, 'scripts/android.mjs')];
+    const env = { ...process.env, ZELT_ANDROID_API_URL: apiUrl, ZELT_DATA_DIR: join(work, 'data'), ZELT_ANDROID_ANON_KEY: '' };
+    const run = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env });
+    expect(run.status, run.stdout + run.stderr).toBe(0);
+    const assets = join(android, 'app/src/main/assets/public/assets');
+    const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
+    expect(scripts.some((f) => readFileSync(join(assets, f), 'utf8').includes(apiUrl))).toBe(true);
+    expect(run.stdout).toContain('Plain http:// works in debug builds only');
+  });
 
   it('succeeds offline on the committed project alone, as in a clean clone', () => {
     const app = join(work, 'app');

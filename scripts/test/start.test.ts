@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -92,6 +92,26 @@ describe('npm start', () => {
     expect(await portTaken(Number(s.ZELT_API_PORT))).toBe(false);
     expect(await portTaken(Number(s.ZELT_APP_PORT))).toBe(false);
     expect(existsSync(join(s.ZELT_DATA_DIR, 'backend.lock'))).toBe(false);
+  });
+
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+  it.skipIf(!lan)('with ZELT_API_HOST=0.0.0.0 serves both on the network, the app built for and allowed by the backend there', async () => {
+    const s = await settings();
+    const r = start({ ...s, ZELT_API_HOST: '0.0.0.0' });
+    await waitFor(r, 'zelt app:');
+    const app = `http://${lan}:${s.ZELT_APP_PORT}`;
+    const api = `http://${lan}:${s.ZELT_API_PORT}`;
+    expect(r.output()).toContain(`zelt app:     ${app}`);
+    expect(r.output()).toContain(`zelt backend: ${api}`);
+    // The dev app carries the backend address a phone reaches, not 127.0.0.1.
+    expect(await (await fetch(`${app}/src/utils/supabase_config.ts`)).text()).toContain(api);
+    const preflight = await fetch(`${api}/functions/v1/get-feed`, {
+      method: 'OPTIONS',
+      headers: { origin: app, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(app);
   });
 
   it.each([
