@@ -14,8 +14,10 @@ const UPLOAD_PATH = '/functions/v1/get-upload-url';
 // One size limit on every route, checked on the declared length and while the body streams
 // in, so no route reads more than it may hold.
 export function bodyLimits(): MiddlewareHandler {
-  const limit = (maxSize: number) =>
-    bodyLimit({ maxSize, onError: (c) => errorResponse(c, new HttpError(ErrorCode.RequestTooLarge, 'The request body is too large')) });
+  // The unread rest of the body is still on the connection: close it rather than parse that
+  // rest as the next request.
+  const tooLarge = new HttpError(ErrorCode.RequestTooLarge, 'The request body is too large', { connection: 'close' });
+  const limit = (maxSize: number) => bodyLimit({ maxSize, onError: (c) => errorResponse(c, tooLarge) });
   const upload = limit(MAX_UPLOAD_BODY_BYTES);
   const other = limit(MAX_BODY_BYTES);
   return (c, next) => (c.req.path === UPLOAD_PATH ? upload : other)(c, next);

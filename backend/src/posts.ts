@@ -1,7 +1,8 @@
 import { friendIdsOf } from './friends.js';
 
 // A post leaves its owner's friends' views this long after it was created.
-export const POST_LIFETIME = "interval '24 hours'";
+export const POST_LIFETIME_SECONDS = 24 * 3600;
+export const POST_LIFETIME = `interval '${POST_LIFETIME_SECONDS} seconds'`;
 
 // SQL: the post aliased `post` is still within its lifetime.
 export function isAlive(post: string): string {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { MAX_UPLOAD_BYTES } from '../src/storage/uploads.js';
-import { addMember, befriend, call, rawCall, refusal, startTestBackend, type Member } from './harness.js';
+import { addMember, befriend, call, photoPath, rawCall, refusal, startTestBackend, type Member } from './harness.js';
 import { TINY_JPEG, jpegOfSize, tinyPng } from './images.js';
 
 let backend: Backend;
@@ -19,6 +19,8 @@ function flipByte(bytes: Buffer, at: number): Buffer {
   return copy;
 }
 
+type Feed = Record<string, { posts: Record<string, { media_urls: string[] }> }>;
+
 async function upload(member: Member, bytes: Buffer): Promise<string> {
   const res = await call(member, 'get-upload-url', { image: bytes.toString('base64'), contentType: 'image/jpeg', applyFilter: false });
   expect(res.status).toBe(200);
@@ -33,10 +35,15 @@ describe('get-upload-url', () => {
   it.each([
     ['a PNG', tinyPng(), 'image/png'],
     ['a JPEG', TINY_JPEG, 'image/jpeg'],
-  ])('stores %s under its real type, whatever the label, and serves it at the answered URL', async (_, bytes, type) => {
+  ])('stores %s under its real type, whatever the label; a friend downloads it by the post’s signed URL', async (_, bytes, type) => {
     const url = await upload(me, bytes);
     expect(url.startsWith(`${backend.url}/storage/v1/object/public/uploads/${me.id}/`)).toBe(true);
-    const served = await fetch(url);
+    // An upload is no public file: only a post hands out a URL that downloads it.
+    expect((await fetch(url)).status).toBe(404);
+    const { id } = (await call(me, 'create-post', { type: 'image', media_urls: [url] })).data as { id: string };
+    const feed = (await call(friend, 'get-feed?limit=600&offset=0')).data as Feed;
+    const served = await fetch(feed[me.id].posts[id].media_urls[0]);
+    expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe(type);
     // Never sniffed into another type, never run as a page.
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
@@ -89,8 +96,8 @@ describe('create-post', () => {
     const res = await call(me, 'create-post', { type: 'image', media_urls: urls });
     expect(res.status).toBe(200);
     const { id } = res.data as { id: string };
-    const feed = (await call(friend, 'get-feed?limit=600&offset=0')).data as Record<string, { posts: Record<string, { media_urls: string[] }> }>;
-    expect(feed[me.id].posts[id].media_urls).toEqual(urls);
+    const feed = (await call(friend, 'get-feed?limit=600&offset=0')).data as Feed;
+    expect(feed[me.id].posts[id].media_urls.map(photoPath)).toEqual(urls.map(photoPath));
   });
 
   it.each([

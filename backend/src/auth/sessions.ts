@@ -29,6 +29,8 @@ export async function issueSession(db: Db, settings: AuthSettings, user: AuthUse
   };
 }
 
+const REFRESH_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
+
 // A used refresh token may be used again this long after, for two tabs refreshing at once.
 export const REUSE_GRACE_SECONDS = 10;
 
@@ -36,6 +38,8 @@ export const REUSE_GRACE_SECONDS = 10;
 // A token used up longer ago than the grace is a replay of a stolen token: the whole session
 // is revoked, so the thief's and the member's tokens both stop working. Null when refused.
 export async function rotateRefreshToken(db: Db, token: string): Promise<{ userId: string; sessionId: string } | null> {
+  // Ours are base64url text; anything else (a NUL, a megabyte) is no token of ours.
+  if (!REFRESH_TOKEN.test(token)) return null;
   return db.transaction(async (tx) => {
     const rows = await tx.query<{ user_id: string; session_id: string; revoked: boolean; within_grace: boolean }>(
       `select t.user_id, t.session_id, t.revoked,

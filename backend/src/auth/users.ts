@@ -23,7 +23,11 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// Longer than any address, or holding a NUL that PostgreSQL text cannot: no account has it.
+const MAX_EMAIL_LENGTH = 320;
+
 export async function findUserByEmail(db: Db, email: string): Promise<(AuthUser & { password_hash: string }) | null> {
+  if (email.length > MAX_EMAIL_LENGTH || email.includes('\0')) return null;
   const rows = await db.query<AuthUser & { password_hash: string }>(
     'select id, email, password_hash, created_at::text as created_at from auth.users where email = $1',
     [normaliseEmail(email)],
