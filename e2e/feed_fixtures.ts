@@ -13,7 +13,13 @@ async function storePhoto(backend: Backend, owner: TestMember, side: number): Pr
 
 export interface TestPost {
   id: string;
-  urls: string[];
+  // The photos' stored paths (uploads/<owner>/<file>): members reach them by signed URLs.
+  paths: string[];
+}
+
+// The stored path a photo URL names, public or signed.
+export function photoPath(url: string): string {
+  return new URL(url).pathname.replace(/^\/storage\/v1\/object\/(public|sign)\//, '');
 }
 
 // A post of `photos` generated photos by the member, created `minutesAgo` minutes ago.
@@ -24,7 +30,7 @@ export async function postPhotos(backend: Backend, owner: TestMember, opts: { ph
     `insert into public.posts (user_id, type, media_urls, created_at) values ($1, 'image', $2, now() - make_interval(mins => $3)) returning id`,
     [owner.id, urls, opts.minutesAgo],
   );
-  return { id: rows[0].id, urls };
+  return { id: rows[0].id, paths: urls.map(photoPath) };
 }
 
 export async function setAvatar(backend: Backend, member: TestMember): Promise<string> {

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
-import { Finger, likes, nextFrame, path, postPhotos, sendFriendRequest, setAvatar, type TestPost } from '../feed_fixtures.js';
+import { Finger, likes, nextFrame, path, photoPath, postPhotos, sendFriendRequest, setAvatar, type TestPost } from '../feed_fixtures.js';
 import { APP_URL, addMember, befriend, openBrowser, openPhone, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
 
 let backend: Backend;
@@ -402,9 +402,9 @@ describe('home feed', () => {
     const phone = await openPhone(browser, { goto: false });
     const requests = new Map<string, number>();
     // Routing also turns off the browser's HTTP cache, so every fetch reaches here.
-    await phone.context.route('**/storage/v1/object/public/**', (route) => {
-      const url = route.request().url();
-      requests.set(url, (requests.get(url) ?? 0) + 1);
+    await phone.context.route('**/storage/v1/object/**', (route) => {
+      const path = photoPath(route.request().url());
+      requests.set(path, (requests.get(path) ?? 0) + 1);
       return route.continue();
     });
     await phone.page.goto(APP_URL);
@@ -412,8 +412,8 @@ describe('home feed', () => {
     const { page } = phone;
     const long = post(page, 'Ben, 1h ago');
     // All 18 start before anyone pages to them.
-    await expect.poll(() => benLongPost.urls.filter((u) => requests.has(u)).length, { timeout: 15000 }).toBe(18);
-    await expect.poll(() => benPair.urls.filter((u) => requests.has(u)).length).toBe(2);
+    await expect.poll(() => benLongPost.paths.filter((p) => requests.has(p)).length, { timeout: 15000 }).toBe(18);
+    await expect.poll(() => benPair.paths.filter((p) => requests.has(p)).length).toBe(2);
     const slider = dots(long);
     const at = await centre(slider);
     const finger = await Finger.on(page);
@@ -422,10 +422,10 @@ describe('home feed', () => {
     await finger.drag(path(at, -35, 0, 17));
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('1');
     await expect.poll(() => long.locator('[data-image-state="shown"]').count()).toBeGreaterThan(0);
-    expect(benLongPost.urls.map((u) => requests.get(u))).toEqual(Array.from({ length: 18 }, () => 1));
+    expect(benLongPost.paths.map((p) => requests.get(p))).toEqual(Array.from({ length: 18 }, () => 1));
     // Another friend and back: the disk cache answers, the network is not asked again.
     await friend(page, 'Cleo').click();
-    await expect.poll(() => cleoPost.urls.filter((u) => requests.has(u)).length).toBe(3);
+    await expect.poll(() => cleoPost.paths.filter((p) => requests.has(p)).length).toBe(3);
     await friend(page, 'Ben').click();
     await expect.poll(() => shownSlide(long).locator('[data-image-state="shown"]').count()).toBe(1);
     expect(Math.max(...requests.values())).toBe(1);
@@ -435,7 +435,7 @@ describe('home feed', () => {
   it('shows the error view for a photo that fails to load, and the other photos still show', async () => {
     const { page, context } = await openHome({
       beforeStart: async (phone) => {
-        await phone.context.route(cleoPost.urls[1], (route) => route.fulfill({ status: 404, headers: CORS, body: 'gone' }));
+        await phone.context.route((url) => url.pathname.endsWith(cleoPost.paths[1]), (route) => route.fulfill({ status: 404, headers: CORS, body: 'gone' }));
       },
     });
     await friend(page, 'Cleo').click();

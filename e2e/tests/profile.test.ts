@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
-import { Finger, path, postPhotos, setAvatar, type TestPost } from '../feed_fixtures.js';
+import { Finger, path, photoPath, postPhotos, setAvatar, type TestPost } from '../feed_fixtures.js';
 import { addMember, befriend, openBrowser, openPhone, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
 
 let backend: Backend;
@@ -52,11 +52,8 @@ describe('profile tab', () => {
     expect(boxes[2].x).toBe(boxes[0].x);
     expect(boxes[2].y).toBeGreaterThan(boxes[0].y);
     await expect.poll(() => tiles(page).locator('[data-image-state="shown"]').count()).toBe(3);
-    const cached = await page.evaluate(async (urls) => {
-      const cache = await caches.open('zelt-images');
-      return Promise.all(urls.map(async (u) => (await cache.match(u)) !== undefined));
-    }, [recent.urls[0], older.urls[0], expired.urls[0]]);
-    expect(cached).toEqual([true, true, true]);
+    const cached = (await page.evaluate(async () => (await (await caches.open('zelt-images')).keys()).map((r) => r.url))).map(photoPath);
+    expect(cached).toEqual(expect.arrayContaining([recent.paths[0], older.paths[0], expired.paths[0]]));
     await context.close();
   });
 

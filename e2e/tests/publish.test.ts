@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
 import { everyStatusText, openCreateTab, recordStatusTexts, waitForPreview } from '../camera_fixtures.js';
 import { APP_URL, addMember, befriend, openBrowser, openPhone, startWorld, waitForLog, type Phone, type TestMember } from '../harness.js';
+import { photoPath } from '../feed_fixtures.js';
 import { feedOf, inOrder, jpegSize, swipe } from '../publish_fixtures.js';
 
 let backend: Backend;
@@ -63,12 +64,14 @@ async function collectPhotos(page: Page, count: number): Promise<void> {
   await review(page).hover({ trial: true });
 }
 
-// The photos Bea's feed shows for the post, each fetched and measured.
+// The photos Bea's feed shows for the post (by the stored URLs), each fetched by the URL
+// she is handed and measured.
 async function seenByBea(urls: string[]): Promise<Array<{ type: string | null; size: { width: number; height: number } }>> {
   const posts = Object.values((await feedOf(bea))[ana.id].posts).map((p) => p.media_urls);
-  expect(posts).toContainEqual(urls);
+  const handed = posts.find((p) => p.map(photoPath).join() === urls.map(photoPath).join());
+  expect(handed).toBeDefined();
   return Promise.all(
-    urls.map(async (url) => {
+    handed!.map(async (url) => {
       const res = await fetch(url);
       return { type: res.headers.get('content-type'), size: jpegSize(new Uint8Array(await res.arrayBuffer())) };
     }),

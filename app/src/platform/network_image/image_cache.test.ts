@@ -76,4 +76,23 @@ describe('the image cache bound', () => {
     await second.cache.put(url('c'), bytes(1));
     expect(store.urls()).toEqual(['b', 'c']);
   });
+
+  it('drops a photo whose signed URL has ended, a friend’s post past its day, before its age or size would', async () => {
+    const signed = (name: string, endSeconds: number) =>
+      `${url(name)}?token=h.${btoa(JSON.stringify({ url: name, exp: endSeconds })).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')}.sig`;
+    const store = memoryStore();
+    const { cache, clock } = cacheAt(store);
+    await cache.put(url('plain'), bytes(10));
+    await cache.put(signed('ends-soon', 10 * 60), bytes(10));
+    await cache.put(signed('ends-later', 50 * 60), bytes(10));
+    clock.now = 10 * MINUTE - 1;
+    expect(await cache.match(signed('ends-soon', 10 * 60))).not.toBeNull();
+    clock.now = 10 * MINUTE;
+    expect(await cache.match(signed('ends-soon', 10 * 60))).toBeNull();
+
+    // An ended one goes at the next store even behind older entries that may stay.
+    clock.now = 50 * MINUTE;
+    await cache.put(url('new'), bytes(10));
+    expect(store.urls().map((u) => u.replace(/\?.*$/, ''))).toEqual(['plain', 'new']);
+  });
 });

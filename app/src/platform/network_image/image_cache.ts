@@ -1,5 +1,6 @@
 // The disk cache of network images, in Cache Storage, kept within a size and an age:
-// every store evicts what is too old, then the oldest entries until the rest fits.
+// every store evicts what is too old, then the oldest entries until the rest fits. A photo
+// behind a signed URL leaves when its URL ends: a friend's with the post's 24 hours.
 
 export interface CacheLimits {
   readonly maxBytes: number;
@@ -18,6 +19,21 @@ interface Entry {
   readonly url: string;
   readonly size: number;
   readonly storedAt: number;
+  // When the address stops being valid (a signed URL's end); infinite for a plain one.
+  readonly endsAt: number;
+}
+
+// The end of a signed storage URL (…/object/sign/…?token=<JWT with "exp">), in ms since the epoch.
+export function signedUrlEnd(url: string): number {
+  const token = new URL(url).searchParams.get('token');
+  const payload = token?.split('.')[1];
+  if (!payload) return Number.POSITIVE_INFINITY;
+  try {
+    const { exp } = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown };
+    return typeof exp === 'number' ? exp * 1000 : Number.POSITIVE_INFINITY;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
 }
 
 // The part of Cache Storage's Cache this uses.
@@ -44,7 +60,7 @@ export class BoundedImageCache {
     const entries = await this.entries();
     const entry = entries.get(url);
     if (!entry) return null;
-    if (this.now() - entry.storedAt > this.limits.maxAgeMs) {
+    if (this.expired(entry, this.now())) {
       await this.remove(entries, url);
       return null;
     }
@@ -63,7 +79,7 @@ export class BoundedImageCache {
     await this.store.put(url, new Response(blob, { headers }));
     const entries = await this.entries();
     entries.delete(url);
-    entries.set(url, { url, size: blob.size, storedAt });
+    entries.set(url, { url, size: blob.size, storedAt, endsAt: signedUrlEnd(url) });
     await this.evict(entries);
   }
 
@@ -77,6 +93,7 @@ export class BoundedImageCache {
           url: request.url,
           size: headerNumber(response, SIZE, 0),
           storedAt: headerNumber(response, STORED_AT, Number.NEGATIVE_INFINITY),
+          endsAt: signedUrlEnd(request.url),
         });
       }
       found.sort((a, b) => a.storedAt - b.storedAt);
@@ -85,13 +102,22 @@ export class BoundedImageCache {
     return this.index;
   }
 
+  private expired(entry: Entry, now: number): boolean {
+    return now - entry.storedAt > this.limits.maxAgeMs || now >= entry.endsAt;
+  }
+
   private async evict(entries: Map<string, Entry>): Promise<void> {
     const now = this.now();
     let total = 0;
     for (const e of entries.values()) total += e.size;
-    // Oldest first: the map is kept in the order of storing.
+    // Ended URLs go wherever they stand; then the oldest first, the map being in the order of storing.
     for (const entry of [...entries.values()]) {
-      if (total <= this.limits.maxBytes && now - entry.storedAt <= this.limits.maxAgeMs) break;
+      if (now < entry.endsAt) continue;
+      await this.remove(entries, entry.url);
+      total -= entry.size;
+    }
+    for (const entry of [...entries.values()]) {
+      if (total <= this.limits.maxBytes && !this.expired(entry, now)) break;
       await this.remove(entries, entry.url);
       total -= entry.size;
     }
