@@ -80,6 +80,10 @@ describe('profile tab', () => {
     await expect.poll(counter).toBe('1 / 3');
     // The tapped tile's photo flies to the viewer.
     await expect.poll(flights).toContain('::view-transition-group(profile-photo)');
+    // The focus is in the viewer; the profile beneath takes neither focus nor taps.
+    expect(await viewer(page).evaluate((v) => v.contains(document.activeElement))).toBe(true);
+    // Out of the accessibility tree now, so found by its markup.
+    expect(await page.locator('[aria-label="My posts"] button').first().evaluate((t) => t.closest('[inert]') !== null)).toBe(true);
     const age = viewer(page).getByText('10min ago');
     expect(await age.isVisible()).toBe(true);
     // Once the photo has landed, nothing of the page beneath (its bottom bar) covers the controls.

@@ -179,6 +179,8 @@ export function Navigator({ routes, initialRoute }: NavigatorProps) {
               <div
                 className={`page page-${route.transition}${route.opaque ? '' : ' page-translucent'}`}
                 style={i < firstDrawn ? { display: 'none' } : undefined}
+                // Pages beneath the top one, even when drawn, take neither taps nor focus.
+                inert={i < stack.length - 1}
                 aria-hidden={i < stack.length - 1 ? true : undefined}
               >
                 {route.build()}

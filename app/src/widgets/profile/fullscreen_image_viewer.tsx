@@ -80,7 +80,8 @@ export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initia
       <div ref={controls} className="fullscreen-viewer-controls">
         {count >= 2 && <span className="viewer-pill viewer-counter">{`${currentIndex + 1} / ${count}`}</span>}
         <span className="viewer-pill viewer-age">{DateFormatter.getTimeAgo(createdDates[currentIndex] ?? createdDates[0])}</span>
-        <button type="button" className="viewer-close" aria-label="Close" onClick={_closeViewer}>
+        {/* The page beneath is inert now: the focus moves here. */}
+        <button type="button" className="viewer-close" aria-label="Close" onClick={_closeViewer} autoFocus>
           <SvgIcon asset="assets/icons/close_icon.svg" size={20} />
         </button>
       </div>
