@@ -30,6 +30,14 @@ export class RateLimiter {
     if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.recent(k);
   }
 
+  // Takes back the latest attempt of the key.
+  forgetLatest(key: string): void {
+    const recent = this.recent(key);
+    recent.pop();
+    if (recent.length) this.hits.set(key, recent);
+    else this.hits.delete(key);
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }

@@ -43,6 +43,14 @@ describe('sign-in limits', () => {
     expect((await signIn('ben@example.test', PASSWORD)).status).toBe(200);
   });
 
+  it('many wrong tries at the same moment do not slip past the limit while they hash', async () => {
+    backend = await start(3, 100);
+    await createAuthUser(backend.db, 'ana@example.test', PASSWORD);
+    const statuses = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn('ana@example.test', `guess-${i}`).then((r) => r.status)));
+    expect(statuses.filter((s) => s === 400)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(17);
+  });
+
   it('a successful sign-in clears the account’s count', async () => {
     backend = await start(3, 100);
     await createAuthUser(backend.db, 'ana@example.test', PASSWORD);

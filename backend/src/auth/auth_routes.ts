@@ -36,14 +36,13 @@ export function authRoutes(deps: Deps): Hono {
       const { email, password } = body;
       const user = email ? await findUserByEmail(db, email) : null;
       const address = clientAddress(c);
-      const wait = deps.loginLimiter.retryAfter(address, user?.id ?? null);
+      const wait = deps.loginLimiter.begin(address, user?.id ?? null);
       if (wait > 0) throw new HttpError(ErrorCode.RateLimited, 'Request rate limit reached', { 'retry-after': String(wait) });
       // The hash runs for an unknown email too, so both answers take the same time.
       if (!(await checkPassword(password, user?.password_hash ?? null)) || !user) {
-        deps.loginLimiter.failed(address, user?.id ?? null);
         throw new HttpError(ErrorCode.InvalidCredentials, 'Invalid login credentials');
       }
-      deps.loginLimiter.succeeded(user.id);
+      deps.loginLimiter.succeeded(address, user.id);
       return c.json(await issueSession(db, settings, user));
     }
     if (grant === 'refresh_token') {

@@ -26,19 +26,22 @@ export class LoginLimiter {
     this.addresses = new RateLimiter(limits.perAddress.failures, limits.perAddress.windowSeconds, now);
   }
 
-  // Seconds to wait before this address may try, or this account be tried, again; 0: go ahead.
-  retryAfter(address: string, accountId: string | null): number {
-    return Math.max(this.addresses.wait(address) ?? 0, (accountId && this.accounts.wait(accountId)) || 0);
-  }
-
-  // Failures on an email with no account count for the address only: an account made later
-  // (a sign-up probes its email with a wrong password first) starts with a clean slate.
-  failed(address: string, accountId: string | null): void {
+  // Seconds to wait before this address may try, or this account be tried, again; 0 to go
+  // ahead. A try that goes ahead counts as failed at once, until `succeeded` says otherwise,
+  // so that many tries at the same moment cannot all slip under the limit while they hash.
+  // Tries on an email with no account count for the address only: an account made later (a
+  // sign-up probes its email with a wrong password first) starts with a clean slate.
+  begin(address: string, accountId: string | null): number {
+    const wait = Math.max(this.addresses.wait(address) ?? 0, (accountId && this.accounts.wait(accountId)) || 0);
+    if (wait > 0) return wait;
     this.addresses.record(address);
     if (accountId) this.accounts.record(accountId);
+    return 0;
   }
 
-  succeeded(accountId: string): void {
+  // The password was right: the try is not a failure, and the account's count starts over.
+  succeeded(address: string, accountId: string): void {
+    this.addresses.forgetLatest(address);
     this.accounts.clear(accountId);
   }
 }

@@ -5,11 +5,8 @@ import { isUsersPassword } from './users.js';
 // A signed-in member's password asked again, to change it or to delete the account. Wrong ones
 // count against the sign-in limits, so a stolen session cannot guess the password freely.
 export async function confirmPassword(deps: Deps, address: string, userId: string, password: string, wrong: HttpError): Promise<void> {
-  const wait = deps.loginLimiter.retryAfter(address, userId);
+  const wait = deps.loginLimiter.begin(address, userId);
   if (wait > 0) throw new HttpError(ErrorCode.RateLimited, 'Request rate limit reached', { 'retry-after': String(wait) });
-  if (!(await isUsersPassword(deps.db, userId, password))) {
-    deps.loginLimiter.failed(address, userId);
-    throw wrong;
-  }
-  deps.loginLimiter.succeeded(userId);
+  if (!(await isUsersPassword(deps.db, userId, password))) throw wrong;
+  deps.loginLimiter.succeeded(address, userId);
 }
