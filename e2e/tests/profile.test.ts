@@ -191,4 +191,16 @@ describe('options and logout', () => {
     expect(await page.getByRole('main', { name: 'Profile' }).count()).toBe(0);
     await context.close();
   });
+
+  it('a logout the backend cannot be reached for shows its error and keeps the member signed in with the menu open', async () => {
+    const { page, context } = await openProfile();
+    await page.route('**/auth/v1/logout**', (route) => route.abort('connectionfailed'));
+    await page.getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toMatch(/^Error logging out: /);
+    expect(await page.getByRole('main', { name: 'Options' }).isVisible()).toBe(true);
+    expect(await storedSessions(page)).toBe(1);
+    await context.close();
+  });
 });
