@@ -84,8 +84,11 @@ export function PageView({ itemCount, page, onPageChanged, renderPage, pageKey, 
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    // Turned here, not by the scroller's own arrow-key scrolling.
+    e.preventDefault();
     const target = Math.min(Math.max(page + step, 0), itemCount - 1);
-    if (step !== 0 && target !== page) onPageChanged(target);
+    if (target !== page) onPageChanged(target);
   };
 
   // Every page has its slot, for the snap points and the scroll width; only the ones near the
