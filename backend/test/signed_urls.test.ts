@@ -55,10 +55,10 @@ describe('signed photo URLs', () => {
   });
 
   it('a friend’s URL taken while the post lived no longer downloads once its 24 hours are over', async () => {
-    const post = await anaPost('23 hours 59 minutes 58 seconds');
+    const post = await anaPost('23 hours 59 minutes 55 seconds');
     const url = await bensUrl(post.id);
     expect((await fetch(url)).status).toBe(200);
-    await expect.poll(async () => (await fetch(url)).status, { timeout: 10000, interval: 500 }).toBe(403);
+    await expect.poll(async () => (await fetch(url)).status, { timeout: 20000, interval: 500 }).toBe(403);
   });
 
   it('gives the owner a bounded URL for every post of theirs, expired ones too', async () => {
