@@ -17,7 +17,6 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   registration: { scope: string };
   clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
 }
@@ -31,13 +30,10 @@ const shellPage = new URL('index.html', scope).href;
 // The server varies its replies on Origin (CORS), which module scripts send: the file is the same.
 const MATCH = { ignoreVary: true };
 
+// A new build's worker waits until no page of the old build is open: those pages may still ask
+// for their own files, which only the old shell holds.
 worker.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll([...files]))
-      .then(() => worker.skipWaiting()),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([...files])));
 });
 
 worker.addEventListener('activate', (event) => {
