@@ -19,7 +19,7 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-async function run(url: string, iterations: number): Promise<PageResult> {
+async function run(url: string, iterations: number, warmUp = true): Promise<PageResult> {
   const input = new Uint8Array(await (await fetch(url)).arrayBuffer());
   const result: PageResult = { square: [], stages: {}, frame: [], squareJpeg: '', framedJpeg: '', squareRgba: '' };
   let squareJpeg: Uint8Array = new Uint8Array(0);
@@ -29,7 +29,7 @@ async function run(url: string, iterations: number): Promise<PageResult> {
   // The first round warms up the worker and the JIT and is not counted. The framed version
   // comes with the square; its cost is what a post job with the watermark takes beyond one
   // without.
-  for (let i = 0; i <= iterations; i++) {
+  for (let i = warmUp ? 0 : 1; i <= iterations; i++) {
     let t = performance.now();
     const reply = await runImageJob('post', input);
     if (reply.status !== 'done') throw new Error(`worker answered ${reply.status}`);

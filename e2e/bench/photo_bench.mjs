@@ -111,8 +111,8 @@ async function withPeakMemory(pid, fn) {
   }
 }
 
-function reference(lib, inputPath) {
-  const out = execFileSync(process.execPath, [join(benchDir, 'node_reference.mjs'), lib, inputPath, watermarkPath, work, String(ROUNDS)], {
+function reference(lib, inputPath, rounds = ROUNDS) {
+  const out = execFileSync(process.execPath, [join(benchDir, 'node_reference.mjs'), lib, inputPath, watermarkPath, work, String(rounds)], {
     cwd: benchDir,
     encoding: 'utf8',
   });
@@ -153,23 +153,40 @@ try {
   await page.goto(`${baseUrl}bench.html`);
   await page.waitForFunction(() => 'zeltBench' in window);
   for (const input of inputs) {
-    const run = (n) => page.evaluate(([url, rounds]) => window.zeltBench.run(url, rounds), [`/bench-input/${input.name}.jpg`, n]);
-    // Timing first, then memory in rounds of their own: sampling /proc slows the process.
-    const r = await run(ROUNDS);
+    const run = (n, warmUp = true) =>
+      page.evaluate(([url, rounds, warm]) => window.zeltBench.run(url, rounds, warm), [`/bench-input/${input.name}.jpg`, n, warmUp]);
+    // zelt and sharp take turns round by round, so that the machine's load falls on both
+    // alike; timing first, then memory in rounds of their own: sampling /proc slows the process.
+    await run(1);
+    const timed = { square: [], frame: [], stages: {} };
+    const sharpRounds = [];
+    let r;
+    for (let k = 0; k < ROUNDS; k++) {
+      r = await run(1, false);
+      timed.square.push(...r.square);
+      timed.frame.push(...r.frame);
+      for (const [stage, v] of Object.entries(r.stages)) (timed.stages[stage] ??= []).push(...v);
+      sharpRounds.push(reference('sharp', input.path, 1));
+    }
     const { peakExtra } = await withPeakMemory(browserPid, () => run(1));
     const oursPath = join(work, `zelt_square_${input.name}.jpg`);
     writeFileSync(oursPath, Buffer.from(r.squareJpeg, 'base64'));
     const decodedOurs = pillow('decode', oursPath, join(work, `zelt_square_${input.name}.rgb`));
     const exact = Buffer.from(r.squareRgba, 'base64');
-    const sharpRef = reference('sharp', input.path);
+    const sharpRef = {
+      ...sharpRounds[0],
+      square: median(sharpRounds.map((x) => x.square)),
+      frame: median(sharpRounds.map((x) => x.frame)),
+      peakExtra: Math.max(...sharpRounds.map((x) => x.peakExtra)),
+    };
     const jimpRef = reference('jimp', input.path);
     const psnrOf = (path) => psnr(pillow('decode', path, `${path}.rgb`), 3, input.pillow);
     rows.push({
       input,
       ours: {
-        square: median(r.square),
-        frame: median(r.frame),
-        stages: Object.fromEntries(Object.entries(r.stages).map(([k, v]) => [k, median(v)])),
+        square: median(timed.square),
+        frame: median(timed.frame),
+        stages: Object.fromEntries(Object.entries(timed.stages).map(([k, v]) => [k, median(v)])),
         peakExtra,
         psnr: psnr(decodedOurs, 3, input.pillow),
         exactPsnr: psnr(exact, 4, input.pillow),
@@ -188,7 +205,7 @@ const ms = (v) => `${v.toFixed(1)} ms`.padStart(10);
 const mb = (v) => (v === null ? 'n/a' : `${(v / 1048576).toFixed(0)} MB`).padStart(8);
 const db = (v) => (v === Infinity ? 'exact' : `${v.toFixed(1)} dB`).padStart(9);
 const x = (v, base) => `${(v / base).toFixed(2)}x`.padStart(7);
-console.log(`\nPhoto pipeline, median of ${ROUNDS} rounds after one warm-up (chromium ${browser.version()})`);
+console.log(`\nPhoto pipeline, median of ${ROUNDS} rounds after one warm-up, zelt and sharp interleaved (chromium ${browser.version()})`);
 for (const { input, ours, sharp, jimp } of rows) {
   console.log(`\n${input.name} JPEG, ${(input.bytes.length / 1048576).toFixed(1)} MB`);
   console.log('                              square    vs sharp      framed    vs sharp   peak extra  PSNR vs Pillow');
