@@ -2,7 +2,8 @@
 // shapes and sensor-like noise), encoded as a camera would: JPEG quality 92, 4:2:0.
 import sharp from 'sharp';
 
-export async function makePhoto(width, height, seed) {
+// orientation: the EXIF tag to write (a phone held upright stores its picture turned, tag 6).
+export async function makePhoto(width, height, seed, orientation = 1) {
   const rgb = new Uint8ClampedArray(width * height * 3);
   let s = seed >>> 0;
   let i = 0;
@@ -21,5 +22,6 @@ export async function makePhoto(width, height, seed) {
   }
   return sharp(Buffer.from(rgb.buffer), { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 92, chromaSubsampling: '4:2:0' })
+    .withMetadata(orientation === 1 ? {} : { orientation })
     .toBuffer();
 }

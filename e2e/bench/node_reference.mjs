@@ -20,9 +20,13 @@ async function sharpSteps() {
   const { default: sharp } = await import('sharp');
   return {
     async square(bytes) {
-      const { width, height } = await sharp(bytes).metadata();
+      // Turned upright first when the EXIF tag says so (turning costs sharp its fast paths,
+      // so an upright photo is not put through it).
+      const meta = await sharp(bytes).metadata();
+      const turned = (meta.orientation ?? 1) > 1;
+      const { width, height } = turned ? meta.autoOrient : meta;
       const side = Math.min(width, height);
-      return sharp(bytes)
+      return (turned ? sharp(bytes).rotate() : sharp(bytes))
         .extract({ left: Math.trunc((width - side) / 2), top: Math.trunc((height - side) / 2), width: side, height: side })
         .resize(1024, 1024, { kernel: 'cubic' })
         .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })

@@ -122,10 +122,12 @@ function reference(lib, inputPath, rounds = ROUNDS) {
 const inputs = [
   { name: '4000x3000', width: 4000, height: 3000, seed: 1 },
   { name: '1920x1080', width: 1920, height: 1080, seed: 2 },
+  // Stored landscape, shown portrait: the EXIF tag turns it.
+  { name: '4000x3000-exif6', width: 4000, height: 3000, seed: 3, orientation: 6 },
 ];
 for (const input of inputs) {
   input.path = join(work, `photo_${input.name}.jpg`);
-  writeFileSync(input.path, await makePhoto(input.width, input.height, input.seed));
+  writeFileSync(input.path, await makePhoto(input.width, input.height, input.seed, input.orientation));
   input.bytes = readFileSync(input.path);
   input.pillow = pillow('square', input.path, join(work, `pillow_${input.name}.rgb`));
 }
