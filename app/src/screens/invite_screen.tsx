@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../navigation/navigator';
+import { InviteService } from '../services/invite_service';
+import type { InviteInfo } from '../models/invite_model';
+import { useMounted } from '../hooks/use_mounted';
+import { useBottomNotice } from '../widgets/bottom_notice_widget';
+import { InviteCodeWidget } from '../widgets/invite/invite_code_widget';
+import { InviteStatsWidget } from '../widgets/invite/invite_stats_widget';
+import { InviteUserItemWidget } from '../widgets/invite/invite_user_item_widget';
+import '../widgets/invite/invite.css';
+import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
+import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
+import { SvgIcon } from '../widgets/svg_icon';
+
+const COPIED_NOTICE_MS = 2000;
+
+type InviteState = { kind: 'loading' } | { kind: 'loaded'; info: InviteInfo | null };
+
+// The member's invite code, and who joined with it.
+export function InviteScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { notice, showNotice } = useBottomNotice();
+  const [state, setState] = useState<InviteState>({ kind: 'loading' });
+
+  // A refresh keeps the content on screen until the new answer replaces it.
+  const _fetchInviteInfo = useCallback(async () => {
+    const info = await InviteService.getInviteInfo();
+    if (mounted()) setState({ kind: 'loaded', info });
+  }, [mounted]);
+
+  useEffect(() => {
+    void _fetchInviteInfo();
+  }, [_fetchInviteInfo]);
+
+  const onCopied = (copied: boolean) =>
+    showNotice(copied ? 'Invite code copied to clipboard!' : 'Could not copy the invite code', { isError: !copied, durationMs: COPIED_NOTICE_MS });
+
+  const _buildInviteSection = (info: InviteInfo) => (
+    <section className="invite-section" aria-label="Your invite code">
+      <h2>Invite people to zelt!</h2>
+      <InviteCodeWidget code={info.code} onCopied={onCopied} />
+      <div className="invite-divider" role="separator" />
+      <SvgIcon asset="assets/icons/star.svg" size={28} />
+    </section>
+  );
+
+  const _buildInvitedUsersSection = (info: InviteInfo) => (
+    <section className="invite-people" aria-label="People you invited">
+      <InviteStatsWidget total={info.total} />
+      {info.users.length > 0 ? (
+        <ul className="invite-user-list">
+          {info.users.map((user, i) => (
+            <InviteUserItemWidget key={i} user={user} />
+          ))}
+        </ul>
+      ) : (
+        <div className="invite-nobody">
+          <SvgIcon asset="assets/icons/person.svg" size={48} opacity={0.5} />
+          <p className="dimmed">No one has used your invite code yet.</p>
+        </div>
+      )}
+    </section>
+  );
+
+  // Only the content can be pulled to refresh.
+  const _buildContent = () => {
+    if (state.kind === 'loading') {
+      return (
+        <div className="invite-message">
+          <div className="spinner" role="progressbar" aria-label="Loading" />
+        </div>
+      );
+    }
+    if (state.info === null) return <p className="invite-message">No invite information available</p>;
+    return (
+      <PullToRefresh onRefresh={_fetchInviteInfo}>
+        {_buildInviteSection(state.info)}
+        {_buildInvitedUsersSection(state.info)}
+      </PullToRefresh>
+    );
+  };
+
+  return (
+    <main className="screen black invite-screen" aria-label="Invite">
+      <MenuOptionScreenHeader title="Invite" onBack={() => nav.pop()} />
+      <div className="invite-body">{_buildContent()}</div>
+      {notice}
+    </main>
+  );
+}

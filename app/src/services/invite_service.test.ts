@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FunctionException, invokeFunction, type FunctionReply } from '../api/function_client';
+import { InviteInfo } from '../models/invite_model';
+import { InviteService } from './invite_service';
+import { captureLogs, reply } from './service_test_support';
+
+vi.mock('../api/function_client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../api/function_client')>()),
+  invokeFunction: vi.fn(),
+}));
+const invoke = vi.mocked(invokeFunction);
+
+let logs: () => string[];
+beforeEach(() => {
+  invoke.mockReset();
+  logs = captureLogs();
+});
+
+const TWO_USERS =
+  '{"code":"ABCD-1234E","total":2,"users":[' +
+  '{"id":"u2","name":"Bo","username":"bo","avatar":"http://x/b.png","joined_at":"2026-12-20T09:00:00.000000+00:00"},' +
+  '{"id":"u1","name":"Al","username":"al","avatar":null,"joined_at":"2026-12-19T09:00:00.000000+00:00"}]}';
+
+const plain = (info: InviteInfo | null) =>
+  info && { code: info.code, total: info.total, users: info.users.map((u) => ({ ...u })) };
+
+describe('getInviteInfo', () => {
+  it('reads the code, the count and the people in the reply’s order, and logs each step', async () => {
+    invoke.mockResolvedValueOnce(reply(200, TWO_USERS));
+    expect(plain(await InviteService.getInviteInfo())).toEqual({
+      code: 'ABCD-1234E',
+      total: 2,
+      users: [
+        { name: 'Bo', username: 'bo', avatar: 'http://x/b.png', joinedAt: '2026-12-20T09:00:00.000000+00:00' },
+        { name: 'Al', username: 'al', avatar: '', joinedAt: '2026-12-19T09:00:00.000000+00:00' },
+      ],
+    });
+    expect(invoke).toHaveBeenCalledExactlyOnceWith('get-invite-info');
+    expect(logs()).toEqual([
+      '🔍 Fetching invite information',
+      '📄 Invite response status: 200',
+      `📄 Invite response data: ${TWO_USERS}`,
+      '🔖 Invite code: ABCD-1234E',
+      '👥 Total invited: 2',
+    ]);
+  });
+
+  it.each<[string, FunctionReply, object]>([
+    ['a reply given as the text of an object', { status: 200, data: TWO_USERS }, { code: 'ABCD-1234E', total: 2, users: 2 }],
+    ['only a code', reply(200, '{"code":"ABCD-1234E"}'), { code: 'ABCD-1234E', total: 0, users: 0 }],
+    ['nulls everywhere', reply(200, '{"code":null,"total":null,"users":null}'), { code: 'unavailable', total: 0, users: 0 }],
+    ['"users" that is no array', reply(200, '{"code":"C","total":3,"users":{"a":1}}'), { code: 'C', total: 3, users: 0 }],
+  ])('reads %s', async (_, answer, expected) => {
+    invoke.mockResolvedValueOnce(answer);
+    const info = (await InviteService.getInviteInfo())!;
+    expect({ code: info.code, total: info.total, users: info.users.length }).toEqual(expected);
+  });
+
+  it('skips elements of "users" that are no object and fills what a person lacks with ""', async () => {
+    invoke.mockResolvedValueOnce(reply(200, '{"code":"C","total":1,"users":[7,{"name":"Lone","joined_at":"2026-12-20T08:00:00Z"}]}'));
+    expect(plain(await InviteService.getInviteInfo())?.users).toEqual([{ name: 'Lone', username: '', avatar: '', joinedAt: '2026-12-20T08:00:00Z' }]);
+  });
+
+  it('gives null for a success status other than 200', async () => {
+    invoke.mockResolvedValueOnce(reply(202, '{"code":"C"}'));
+    expect(await InviteService.getInviteInfo()).toBeNull();
+    expect(logs().at(-1)).toBe('❌ Error in API response: {"code":"C"}');
+  });
+
+  it.each<[string, () => Promise<FunctionReply>, string]>([
+    ['a failure status', () => Promise.reject(new FunctionException(500, { error: 'down' }, 'Internal Server Error')), '❌ Error fetching invite info: FunctionException('],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), '❌ Error fetching invite info: TypeError: Failed to fetch'],
+    ['a reply text that is no JSON', async () => ({ status: 200, data: 'oops' }), '❌ Error parsing JSON string: '],
+    ['a reply that is no object', async () => reply(200, '[1]'), '❌ Response data is not a valid Map'],
+    ['a code that is a number', async () => reply(200, '{"code":7}'), '❌ Error fetching invite info: Exception: "code"'],
+    ['a fractional total', async () => reply(200, '{"code":"C","total":1.5}'), '❌ Error fetching invite info: Exception: "total"'],
+    ['a person whose name is a number', async () => reply(200, '{"code":"C","users":[{"name":3}]}'), '❌ Error fetching invite info: Exception: "name"'],
+    ['a person whose id is a number', async () => reply(200, '{"code":"C","users":[{"id":3}]}'), '❌ Error fetching invite info: Exception: "id"'],
+  ])('gives the "unavailable" record for %s', async (_, answer, line) => {
+    invoke.mockImplementationOnce(answer);
+    expect(await InviteService.getInviteInfo()).toBe(InviteInfo.unavailable);
+    expect(logs().at(-1)).toContain(line);
+  });
+});

@@ -1,0 +1,43 @@
+import { getInviteInfo } from '../api/get_invite_info';
+import { errorText } from '../errors/exception';
+import { isJsonObject, jsonText, parseOrderedJson, type JsonValue } from '../json/ordered_json';
+import { shown } from '../json/json_read';
+import { log } from '../logging/log';
+import { InviteInfo } from '../models/invite_model';
+
+export class InviteService {
+  // null for a success status other than 200; the "unavailable" record for any failure.
+  static async getInviteInfo(): Promise<InviteInfo | null> {
+    log('🔍 Fetching invite information');
+    try {
+      const reply = await getInviteInfo();
+      log(`📄 Invite response status: ${reply.status}`);
+      if (reply.status !== 200) {
+        log(`❌ Error in API response: ${shown(reply.data)}`);
+        return null;
+      }
+      log(`📄 Invite response data: ${shown(reply.data)}`);
+      let data: JsonValue = reply.data;
+      // A reply not labelled as JSON arrives as its text.
+      if (typeof data === 'string') {
+        try {
+          data = parseOrderedJson(data);
+        } catch (err) {
+          log(`❌ Error parsing JSON string: ${errorText(err)}`);
+          return InviteInfo.unavailable;
+        }
+      }
+      if (!isJsonObject(data)) {
+        log('❌ Response data is not a valid Map');
+        return InviteInfo.unavailable;
+      }
+      const info = InviteInfo.fromJson(data);
+      log(`🔖 Invite code: ${info.code}`);
+      log(`👥 Total invited: ${info.total}`);
+      return info;
+    } catch (err) {
+      log(`❌ Error fetching invite info: ${errorText(err)}`);
+      return InviteInfo.unavailable;
+    }
+  }
+}
