@@ -1,6 +1,6 @@
 import { getInviteInfo } from '../api/get_invite_info';
 import { errorText } from '../errors/exception';
-import { isJsonObject, jsonText, parseOrderedJson, type JsonValue } from '../json/ordered_json';
+import { isJsonObject, parseOrderedJson, type JsonValue } from '../json/ordered_json';
 import { shown } from '../json/json_read';
 import { log } from '../logging/log';
 import { InviteInfo } from '../models/invite_model';
