@@ -170,6 +170,12 @@ describe('options and logout', () => {
     expect(await page.getByRole('heading', { name: 'Me' }).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Options' }).click();
+    // Entries that only write their line.
+    for (const entry of ['Change my password', 'Change my email', 'Delete account']) {
+      await page.getByRole('button', { name: entry }).click();
+      await expect.poll(() => logs).toContain(`Option pressed: ${entry}`);
+    }
+    expect(await page.getByRole('main', { name: 'Options' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Logout' }).click();
     const dialog = page.getByRole('dialog', { name: 'Logout' });
     expect(await dialog.getByText('Are you sure you want to logout?').isVisible()).toBe(true);
