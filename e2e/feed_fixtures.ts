@@ -2,7 +2,10 @@ import type { Page } from 'playwright-core';
 import type { Backend } from '../backend/src/backend.js';
 import { demoPhoto } from '../backend/src/demo/demo_photos.js';
 import { publicUrl, storeUpload } from '../backend/src/storage/uploads.js';
+import { photoPath } from '../backend/test/images.js';
 import type { TestMember } from './harness.js';
+
+export { photoPath };
 
 let nextSeed = 1;
 
@@ -17,10 +20,6 @@ export interface TestPost {
   paths: string[];
 }
 
-// The stored path a photo URL names, public or signed.
-export function photoPath(url: string): string {
-  return new URL(url).pathname.replace(/^\/storage\/v1\/object\/(public|sign)\//, '');
-}
 
 // A post of `photos` generated photos by the member, created `minutesAgo` minutes ago.
 export async function postPhotos(backend: Backend, owner: TestMember, opts: { photos: number; minutesAgo: number; side?: number }): Promise<TestPost> {

@@ -77,8 +77,3 @@ export async function insertPost(backend: Backend, userId: string, ago: string, 
 export function refusal(text: unknown = expect.any(String)): Record<string, unknown> {
   return { code: expect.stringMatching(/^[a-z_]+$/), error: text, message: text };
 }
-
-// The stored path a photo URL names, public or signed: uploads/<owner>/<file>.
-export function photoPath(url: string): string {
-  return new URL(url).pathname.replace(/^\/storage\/v1\/object\/(public|sign)\//, '');
-}

@@ -28,3 +28,8 @@ export function jpegOfSize(size: number): Buffer {
 }
 
 export const tinyPng = (seed = 1): Buffer => demoPhoto(seed, 8);
+
+// The stored path a photo URL names, public or signed: uploads/<owner>/<file>.
+export function photoPath(url: string): string {
+  return new URL(url).pathname.replace(/^\/storage\/v1\/object\/(public|sign)\//, '');
+}

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { MAX_UPLOAD_BYTES } from '../src/storage/uploads.js';
-import { addMember, befriend, call, photoPath, rawCall, refusal, startTestBackend, type Member } from './harness.js';
-import { TINY_JPEG, jpegOfSize, tinyPng } from './images.js';
+import { addMember, befriend, call, rawCall, refusal, startTestBackend, type Member } from './harness.js';
+import { TINY_JPEG, jpegOfSize, photoPath, tinyPng } from './images.js';
 
 let backend: Backend;
 let me: Member, friend: Member;

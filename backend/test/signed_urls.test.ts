@@ -3,8 +3,8 @@ import type { Backend } from '../src/backend.js';
 import { POST_LIFETIME_SECONDS } from '../src/posts.js';
 import { OWNER_URL_WINDOW_SECONDS, signPath } from '../src/storage/signed_urls.js';
 import { publicUrl, storeUpload } from '../src/storage/uploads.js';
-import { addMember, befriend, call, insertPost, photoPath, startTestBackend, type Member } from './harness.js';
-import { tinyPng } from './images.js';
+import { addMember, befriend, call, insertPost, startTestBackend, type Member } from './harness.js';
+import { photoPath, tinyPng } from './images.js';
 
 let backend: Backend;
 let ana: Member, ben: Member;
