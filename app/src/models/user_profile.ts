@@ -59,4 +59,9 @@ export class UserProfile {
       posts,
     );
   }
+
+  // The member's own profile after an edit; the posts stay.
+  edited(changes: { name?: string; username?: string; avatar?: string }): UserProfile {
+    return new UserProfile(changes.name ?? this.name, changes.username ?? this.username, changes.avatar ?? this.avatar, true, this.posts);
+  }
 }

@@ -10,6 +10,7 @@ import { OptionItemWidget } from '../widgets/profile/option_item_widget';
 import '../widgets/profile/profile.css';
 import { SvgIcon } from '../widgets/svg_icon';
 import { AddFriendScreen } from './add_friend_screen';
+import { EditProfileScreen } from './edit_profile_screen';
 import { InviteScreen } from './invite_screen';
 
 const ERROR_NOTICE_MS = 4000;
@@ -71,7 +72,7 @@ export function ProfileOptionsScreen() {
   const entries: Entry[] = [
     { title: 'Add new friend', onTap: () => void nav.push(() => <AddFriendScreen />) },
     { title: 'Invite someone', onTap: () => void nav.push(() => <InviteScreen />) },
-    { title: 'Edit my profile', onTap: logOnly('Edit my profile') },
+    { title: 'Edit my profile', onTap: () => void nav.push(() => <EditProfileScreen />) },
     { title: 'Change my password', onTap: logOnly('Change my password') },
     { title: 'Change my email', onTap: logOnly('Change my email') },
     { title: 'Logout', onTap: _showLogoutConfirmation, divided: true },

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { UserProfile } from '../models/user_profile';
+import { editProfileReducer, initialEditProfileState, type EditProfileAction, type EditProfileState } from './edit_profile_state';
+
+const profile = new UserProfile('Ana', 'ana', 'http://h/a.png', true, new Map());
+const photo = Uint8Array.of(1, 2, 3);
+const run = (actions: EditProfileAction[], from: EditProfileState = initialEditProfileState) => actions.reduce(editProfileReducer, from);
+const ready = run([{ type: 'loaded', profile }]);
+
+describe('edit profile state', () => {
+  it('keeps an unsaved edit until a save succeeds; a refused save keeps it', () => {
+    const edited = run([{ type: 'edited' }, { type: 'nameSaving' }, { type: 'nameFailed', message: 'Failed to update name' }], ready);
+    expect([edited.hasChanges, edited.nameError]).toEqual([true, 'Failed to update name']);
+    const saved = run([{ type: 'nameSaving' }, { type: 'nameSaved', name: 'Ana B' }], edited);
+    expect([saved.hasChanges, saved.nameError]).toEqual([false, null]);
+    expect(saved.load).toMatchObject({ status: 'ready', profile: { name: 'Ana B', username: 'ana', avatar: 'http://h/a.png' } });
+  });
+
+  it('goes from the camera to the confirmation; back from either returns to the form, not the camera', () => {
+    const confirming = run([{ type: 'openCamera' }, { type: 'captureStarted' }, { type: 'photoTaken', photo }], ready);
+    expect(confirming.view).toEqual({ kind: 'confirmation', photo, isUploading: false });
+    expect(run([{ type: 'leaveView' }], confirming).view).toEqual({ kind: 'form' });
+    expect(run([{ type: 'openCamera' }, { type: 'leaveView' }], ready).view).toEqual({ kind: 'form' });
+    // "try again" opens the camera anew.
+    const again = run([{ type: 'retry' }], confirming);
+    expect(again.view).toMatchObject({ kind: 'camera', isCapturing: false });
+    expect(again.openings).toBeGreaterThan(confirming.openings);
+  });
+
+  it('keeps the photo after a failed upload and takes the new avatar after a successful one', () => {
+    const confirming = run([{ type: 'openCamera' }, { type: 'photoTaken', photo }, { type: 'edited' }], ready);
+    const failed = run([{ type: 'uploadStarted' }, { type: 'retry' }, { type: 'uploadFailed', message: 'Exception: Failed to upload profile image' }], confirming);
+    // No retake while the upload runs.
+    expect(failed.view).toEqual({ kind: 'confirmation', photo, isUploading: false });
+    expect(failed.errorMessage).toBe('Exception: Failed to upload profile image');
+    const done = run([{ type: 'uploadStarted' }, { type: 'avatarSaved', avatar: 'http://h/new.png' }], failed);
+    expect([done.view, done.hasChanges, done.errorMessage]).toEqual([{ kind: 'form' }, false, null]);
+    expect(done.load).toMatchObject({ profile: { avatar: 'http://h/new.png' } });
+  });
+
+  it('shows a camera that cannot start, and an upload that failed after leaving, under the form', () => {
+    expect(run([{ type: 'openCamera' }, { type: 'cameraFailed', message: 'No cameras found' }], ready)).toMatchObject({ view: { kind: 'form' }, errorMessage: 'No cameras found' });
+    const left = run([{ type: 'openCamera' }, { type: 'photoTaken', photo }, { type: 'uploadStarted' }, { type: 'leaveView' }, { type: 'uploadFailed', message: 'x' }], ready);
+    expect(left).toMatchObject({ view: { kind: 'form' }, errorMessage: 'x' });
+  });
+
+  it('has nothing to save or photograph before the profile has loaded', () => {
+    expect(run([{ type: 'nameSaved', name: 'B' }, { type: 'openCamera' }])).toEqual(initialEditProfileState);
+    expect(run([{ type: 'loaded', profile: null }]).load).toEqual({ status: 'failed', message: 'Failed to load profile. Please try again.' });
+  });
+});
