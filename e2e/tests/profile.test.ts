@@ -170,11 +170,9 @@ describe('options and logout', () => {
     expect(await page.getByRole('heading', { name: 'Me' }).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Options' }).click();
-    // Entries that only write their line.
-    for (const entry of ['Change my password', 'Change my email', 'Delete account']) {
-      await page.getByRole('button', { name: entry }).click();
-      await expect.poll(() => logs).toContain(`Option pressed: ${entry}`);
-    }
+    // The entry that only writes its line.
+    await page.getByRole('button', { name: 'Change my email' }).click();
+    await expect.poll(() => logs).toContain('Option pressed: Change my email');
     expect(await page.getByRole('main', { name: 'Options' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Logout' }).click();
     const dialog = page.getByRole('dialog', { name: 'Logout' });

@@ -1,4 +1,4 @@
-import { Fragment, useRef } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import { useNavigator, usePage, type NavigatorApi } from '../navigation/navigator';
 import { errorText } from '../errors/exception';
 import { log } from '../logging/log';
@@ -10,6 +10,8 @@ import { OptionItemWidget } from '../widgets/profile/option_item_widget';
 import '../widgets/profile/profile.css';
 import { SvgIcon } from '../widgets/svg_icon';
 import { AddFriendScreen } from './add_friend_screen';
+import { ChangePasswordScreen } from './change_password_screen';
+import { DeleteAccountScreen } from './delete_account_screen';
 import { EditProfileScreen } from './edit_profile_screen';
 import { InviteScreen } from './invite_screen';
 
@@ -69,14 +71,18 @@ export function ProfileOptionsScreen() {
   };
 
   const logOnly = (title: string) => () => log(`Option pressed: ${title}`);
+  const logAndPush = (title: string, build: () => ReactNode) => () => {
+    log(`Option pressed: ${title}`);
+    void nav.push(build);
+  };
   const entries: Entry[] = [
     { title: 'Add new friend', onTap: () => void nav.push(() => <AddFriendScreen />) },
     { title: 'Invite someone', onTap: () => void nav.push(() => <InviteScreen />) },
     { title: 'Edit my profile', onTap: () => void nav.push(() => <EditProfileScreen />) },
-    { title: 'Change my password', onTap: logOnly('Change my password') },
+    { title: 'Change my password', onTap: logAndPush('Change my password', () => <ChangePasswordScreen />) },
     { title: 'Change my email', onTap: logOnly('Change my email') },
     { title: 'Logout', onTap: _showLogoutConfirmation, divided: true },
-    { title: 'Delete account', onTap: logOnly('Delete account'), isDestructive: true, divided: true },
+    { title: 'Delete account', onTap: logAndPush('Delete account', () => <DeleteAccountScreen />), isDestructive: true, divided: true },
   ];
 
   return (

@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { useNavigator } from '../navigation/navigator';
+import { AccountService } from '../services/account_service';
+import { errorText } from '../errors/exception';
+import { log } from '../logging/log';
+import { Supa } from '../utils/supabase_config';
+import { useMounted } from '../hooks/use_mounted';
+import { showCustomDialog } from '../widgets/custom_dialog_widget';
+import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
+import '../widgets/profile/account_settings.css';
+import { PasswordField } from '../widgets/profile/password_field';
+
+type DeleteStatus = { kind: 'editing' } | { kind: 'deleting' } | { kind: 'failed'; message: string };
+
+// Deletes the member's account for good, after their password and a confirmation; the session
+// then ends on the login screen.
+export function DeleteAccountScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [status, setStatus] = useState<DeleteStatus>({ kind: 'editing' });
+
+  const _deleteAccount = async () => {
+    setStatus({ kind: 'deleting' });
+    const result = await AccountService.deleteAccount(password);
+    if (!result.success) {
+      if (mounted()) setStatus({ kind: 'failed', message: result.error ?? 'Failed to delete the account. Please try again.' });
+      return;
+    }
+    // The account is gone on the server; only this device's copy of the session is left.
+    try {
+      await Supa.client.auth.signOut({ scope: 'local' });
+    } catch (err) {
+      log(`❌ Error ending the session: ${errorText(err)}`);
+    }
+    // The login page ends as the only page, whether or not the gate has put it in place already.
+    nav.clearAndPushNamed('/login');
+  };
+
+  const _confirm = () => {
+    if (password === '') {
+      setStatus({ kind: 'failed', message: 'Please enter your password.' });
+      return;
+    }
+    showCustomDialog(nav, 'Delete Account', 'Your profile, posts, photos and friends will be deleted for good. This cannot be undone.', 'Delete', {
+      cancelButtonText: 'Cancel',
+      onConfirm: () => void _deleteAccount(),
+    });
+  };
+
+  return (
+    <main className="screen black account-settings-screen" aria-label="Delete Account">
+      <MenuOptionScreenHeader title="Delete Account" onBack={() => nav.pop()} />
+      <form
+        className="account-settings-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          _confirm();
+        }}
+      >
+        <p className="account-settings-text">
+          Deleting your account removes your profile, your posts and their photos, your likes and your friends. The people you invited keep their
+          accounts.
+        </p>
+        <PasswordField label="Your password" value={password} onChange={setPassword} />
+        {status.kind === 'failed' && (
+          <p className="account-settings-error" role="alert">
+            {status.message}
+          </p>
+        )}
+        {status.kind === 'deleting' ? (
+          <div className="account-settings-progress">
+            <div className="spinner" role="progressbar" aria-label="Deleting account" />
+          </div>
+        ) : (
+          <button type="button" className="account-delete-button" onClick={_confirm}>
+            Delete my account
+          </button>
+        )}
+      </form>
+    </main>
+  );
+}
