@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
-import { instrumentCamera, liveCameraTracks, waitForPreview } from '../camera_fixtures.js';
+import { instrumentCamera, liftCameraFaults, liveCameraTracks, waitForPreview } from '../camera_fixtures.js';
 import { photoPath, postPhotos, setAvatar } from '../feed_fixtures.js';
 import { APP_URL, addMember, befriend, openBrowser, openPhone, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
 
@@ -29,17 +29,19 @@ const stored = async () =>
 const editor = (page: Page) => page.getByRole('main', { name: 'Edit Profile' });
 const nameField = (page: Page) => editor(page).getByLabel('Name', { exact: true });
 const usernameField = (page: Page) => editor(page).getByLabel('Username', { exact: true });
+const CORS = { 'access-control-allow-origin': '*' };
 const discardDialog = (page: Page) => page.getByRole('dialog', { name: 'Discard Changes' });
 
-async function openEditor(opts: { camera?: boolean } = {}): Promise<Phone> {
+async function openEditor(opts: { camera?: boolean; hideCameras?: boolean; failProfile?: boolean } = {}): Promise<Phone> {
   const phone = await openPhone(browser, { goto: false });
-  if (opts.camera) await instrumentCamera(phone.page);
+  if (opts.camera) await instrumentCamera(phone.page, { hideCameras: opts.hideCameras });
   await phone.page.goto(APP_URL);
   await signIn(phone.page, edie.email);
   await phone.page.getByRole('button', { name: 'Profile' }).click();
   await phone.page.getByRole('button', { name: 'Options' }).click();
+  if (opts.failProfile) await phone.page.route('**/functions/v1/get-user-profile', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}', headers: CORS }));
   await phone.page.getByRole('button', { name: 'Edit my profile' }).click();
-  await expect.poll(() => nameField(phone.page).isVisible(), { timeout: 15000 }).toBe(true);
+  if (!opts.failProfile) await expect.poll(() => nameField(phone.page).isVisible(), { timeout: 15000 }).toBe(true);
   return phone;
 }
 
@@ -122,7 +124,7 @@ describe('edit profile', () => {
     await page.getByRole('button', { name: 'Take photo' }).click();
     await expect.poll(() => page.getByText('Did you like it?').isVisible(), { timeout: 20000 }).toBe(true);
     // A failed upload keeps the photo on screen, says why, and lets the member try again.
-    await page.route('**/functions/v1/get-upload-url', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}', headers: { 'access-control-allow-origin': '*' } }));
+    await page.route('**/functions/v1/get-upload-url', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}', headers: CORS }));
     await page.getByRole('button', { name: 'yes' }).click();
     await expect.poll(() => page.getByText('Exception: Failed to upload profile image').isVisible(), { timeout: 10000 }).toBe(true);
     expect(await page.getByText('Did you like it?').isVisible()).toBe(true);
@@ -153,5 +155,23 @@ describe('edit profile', () => {
     await expect.poll(() => frame.locator('[data-image-state="shown"]').count(), { timeout: 15000 }).toBe(1);
     expect(fetched).toContain(photoPath(after));
     await friend.context.close();
+  });
+
+  it('shows a profile that failed to load with "Try Again", and a device without cameras under the form', async () => {
+    const { page, context } = await openEditor({ camera: true, hideCameras: true, failProfile: true });
+    await expect.poll(() => editor(page).getByText('Failed to load profile. Please try again.').isVisible(), { timeout: 15000 }).toBe(true);
+    await page.unroute('**/functions/v1/get-user-profile');
+    await editor(page).getByRole('button', { name: 'Try Again' }).click();
+    await expect.poll(() => nameField(page).isVisible(), { timeout: 10000 }).toBe(true);
+
+    await page.getByRole('button', { name: 'Change profile photo' }).click();
+    await expect.poll(() => editor(page).getByText('No cameras found').isVisible(), { timeout: 10000 }).toBe(true);
+    expect(await nameField(page).isVisible()).toBe(true);
+    // Once a camera is there, a new tap opens it.
+    await liftCameraFaults(page);
+    await page.getByRole('button', { name: 'Change profile photo' }).click();
+    await waitForPreview(page);
+    expect(await editor(page).getByText('No cameras found').count()).toBe(0);
+    await context.close();
   });
 });

@@ -9,10 +9,10 @@ import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
 import { PhotoConfirmationView } from '../widgets/onboarding/photo_confirmation_view';
 import '../widgets/profile/edit_profile.css';
+import { AvatarCameraView } from '../widgets/profile/avatar_camera_view';
 import { ProfileInputField } from '../widgets/profile/profile_input_field';
 import { ProfilePhotoWidget } from '../widgets/profile/profile_photo_widget';
 import { SvgIcon } from '../widgets/svg_icon';
-import { AvatarCameraView } from './edit_profile_camera';
 import { editProfileReducer, initialEditProfileState } from './edit_profile_state';
 
 // The member changes their name and username field by field, and their avatar with a fresh
@@ -110,7 +110,15 @@ export function EditProfileScreen() {
         <>
           {arrowRow}
           <div className="edit-profile-body">
-            <AvatarCameraView key={view.opening} isCapturing={view.isCapturing} error={state.errorMessage ?? ''} dispatch={dispatch} />
+            <AvatarCameraView
+              key={view.opening}
+              isCapturing={view.isCapturing}
+              error={state.errorMessage ?? ''}
+              onFailed={(message) => dispatch({ type: 'cameraFailed', message })}
+              onCaptureStarted={() => dispatch({ type: 'captureStarted' })}
+              onCaptured={(photo) => dispatch({ type: 'photoTaken', photo })}
+              onCaptureFailed={(message) => dispatch({ type: 'captureFailed', message })}
+            />
           </div>
         </>
       );
