@@ -1,11 +1,12 @@
 // The reference libraries' side of the photo bench, one library per process so that its
-// memory is its own: node node_reference.mjs sharp|jimp INPUT.jpg WATERMARK.png OUTDIR N
-// Prints one JSON line: medians in ms, peak extra memory, and where the outputs went.
+// memory is its own: node node_reference.mjs sharp|jimp INPUT.jpg WATERMARK.png OUTDIR N|turns
+// With N it prints one JSON line: medians in ms, peak extra memory, and where the outputs
+// went; with "turns" it runs a round whenever the caller asks (see below).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 const [lib, inputPath, watermarkPath, outDir, rounds] = process.argv.slice(2);
-const iterations = Number(rounds);
 const input = readFileSync(inputPath);
 const watermark = readFileSync(watermarkPath);
 
@@ -70,25 +71,43 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 const steps = lib === 'sharp' ? await sharpSteps() : await jimpSteps();
 const baseline = process.memoryUsage().rss;
-const square = [];
-const frame = [];
 let squareOut;
 let frameOut;
-// Round 0 warms up and is not counted.
-for (let i = 0; i <= iterations; i++) {
+
+async function round() {
   let t = performance.now();
   squareOut = await steps.square(input);
-  const s = performance.now() - t;
+  const square = performance.now() - t;
   t = performance.now();
   frameOut = await steps.frame(squareOut);
-  if (i > 0) {
-    square.push(s);
-    frame.push(performance.now() - t);
-  }
+  return { square, frame: performance.now() - t };
 }
-const squarePath = join(outDir, `${lib}_square.jpg`);
-const framePath = join(outDir, `${lib}_frame.jpg`);
-writeFileSync(squarePath, squareOut);
-writeFileSync(framePath, frameOut);
-const peakExtra = process.resourceUsage().maxRSS * 1024 - baseline;
-console.log(JSON.stringify({ square: median(square), frame: median(frame), peakExtra, squarePath, framePath }));
+
+function outputs() {
+  const squarePath = join(outDir, `${lib}_square.jpg`);
+  const framePath = join(outDir, `${lib}_frame.jpg`);
+  writeFileSync(squarePath, squareOut);
+  writeFileSync(framePath, frameOut);
+  return { peakExtra: process.resourceUsage().maxRSS * 1024 - baseline, squarePath, framePath };
+}
+
+// Round 0 warms up and is not counted.
+await round();
+if (rounds === 'turns') {
+  // Taking turns with the caller: one round per "round" line on stdin, its times as a JSON
+  // line; "end" prints the outputs.
+  for await (const line of createInterface({ input: process.stdin })) {
+    if (line === 'round') console.log(JSON.stringify(await round()));
+    else if (line === 'end') break;
+  }
+  console.log(JSON.stringify(outputs()));
+} else {
+  const square = [];
+  const frame = [];
+  for (let i = 0; i < Number(rounds); i++) {
+    const r = await round();
+    square.push(r.square);
+    frame.push(r.frame);
+  }
+  console.log(JSON.stringify({ square: median(square), frame: median(frame), ...outputs() }));
+}

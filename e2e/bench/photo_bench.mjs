@@ -4,10 +4,11 @@
 //
 // Needs Chromium (CHROMIUM_PATH, or chromium on PATH) and a python3 with Pillow
 // (PILLOW_PYTHON, or the first python3 on PATH that has it; Debian: python3-pil).
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -111,8 +112,29 @@ async function withPeakMemory(pid, fn) {
   }
 }
 
-function reference(lib, inputPath, rounds = ROUNDS) {
-  const out = execFileSync(process.execPath, [join(benchDir, 'node_reference.mjs'), lib, inputPath, watermarkPath, work, String(rounds)], {
+// A reference library in its own process, warmed up, running one round whenever asked.
+function referenceInTurns(lib, inputPath) {
+  const child = spawn(process.execPath, [join(benchDir, 'node_reference.mjs'), lib, inputPath, watermarkPath, work, 'turns'], {
+    cwd: benchDir,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const ask = async (line) => {
+    child.stdin.write(`${line}\n`);
+    const { value, done } = await lines.next();
+    if (done) throw new Error(`${lib} reference ended early`);
+    return JSON.parse(value);
+  };
+  const end = async () => {
+    const outputs = await ask('end');
+    child.stdin.end();
+    return outputs;
+  };
+  return { round: () => ask('round'), end };
+}
+
+function reference(lib, inputPath) {
+  const out = execFileSync(process.execPath, [join(benchDir, 'node_reference.mjs'), lib, inputPath, watermarkPath, work, String(ROUNDS)], {
     cwd: benchDir,
     encoding: 'utf8',
   });
@@ -161,6 +183,7 @@ try {
     // alike; timing first, then memory in rounds of their own: sampling /proc slows the process.
     await run(1);
     const timed = { square: [], frame: [], stages: {} };
+    const sharp = referenceInTurns('sharp', input.path);
     const sharpRounds = [];
     let r;
     for (let k = 0; k < ROUNDS; k++) {
@@ -168,19 +191,15 @@ try {
       timed.square.push(...r.square);
       timed.frame.push(...r.frame);
       for (const [stage, v] of Object.entries(r.stages)) (timed.stages[stage] ??= []).push(...v);
-      sharpRounds.push(reference('sharp', input.path, 1));
+      sharpRounds.push(await sharp.round());
     }
+    const sharpOutputs = await sharp.end();
     const { peakExtra } = await withPeakMemory(browserPid, () => run(1));
     const oursPath = join(work, `zelt_square_${input.name}.jpg`);
     writeFileSync(oursPath, Buffer.from(r.squareJpeg, 'base64'));
     const decodedOurs = pillow('decode', oursPath, join(work, `zelt_square_${input.name}.rgb`));
     const exact = Buffer.from(r.squareRgba, 'base64');
-    const sharpRef = {
-      ...sharpRounds[0],
-      square: median(sharpRounds.map((x) => x.square)),
-      frame: median(sharpRounds.map((x) => x.frame)),
-      peakExtra: Math.max(...sharpRounds.map((x) => x.peakExtra)),
-    };
+    const sharpRef = { ...sharpOutputs, square: median(sharpRounds.map((x) => x.square)), frame: median(sharpRounds.map((x) => x.frame)) };
     const jimpRef = reference('jimp', input.path);
     const psnrOf = (path) => psnr(pillow('decode', path, `${path}.rgb`), 3, input.pillow);
     rows.push({
