@@ -96,8 +96,9 @@ describe('edit profile', () => {
     await expect.poll(() => discardDialog(page).count()).toBe(0);
     expect(await nameField(page).inputValue()).toBe('Not Saved');
 
-    // Typed back to the saved text is still an edit that was not saved.
+    // Typed back to the saved text there is nothing to save, yet it is still an edit that was not saved.
     await nameField(page).fill(saved);
+    expect(await editor(page).getByRole('button', { name: 'Save Name' }).count()).toBe(0);
     await page.goBack();
     await expect.poll(() => discardDialog(page).isVisible()).toBe(true);
     await discardDialog(page).getByRole('button', { name: 'Discard' }).click();

@@ -32,7 +32,7 @@ export function ProfilePhotoWidget({ avatarUrl, onTap, size }: ProfilePhotoWidge
           )}
           {state === 'loading' && <div className="spinner small profile-photo-status" role="progressbar" aria-label="Loading photo" />}
           {state === 'failed' && (
-            <span className="profile-photo-status dimmed" aria-label="The photo could not be loaded">
+            <span className="profile-photo-status dimmed" role="img" aria-label="The photo could not be loaded">
               ⚠
             </span>
           )}
