@@ -94,3 +94,23 @@ it('says so when the information cannot be had, and shows the "unavailable" reco
   expect(await page.getByText("You haven't invited anyone to zelt yet!").isVisible()).toBe(true);
   await context.close();
 });
+
+it('copies the code where the browser offers no Clipboard API, as over plain http on the network', async () => {
+  const { page, context } = await openPhone(browser, { goto: false });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(APP_URL).origin });
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined }));
+  await page.goto(APP_URL);
+  await signIn(page, host.email);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('button', { name: 'Invite someone' }).click();
+  // A page that has the API reads the clipboard back.
+  const reader = await context.newPage();
+  await reader.goto(APP_URL);
+  await reader.evaluate(() => navigator.clipboard.writeText('something else'));
+  await page.bringToFront();
+  await page.getByRole('button', { name: CODE }).click();
+  await expect.poll(() => page.getByText('Invite code copied to clipboard!').isVisible(), { timeout: 10000 }).toBe(true);
+  expect(await reader.evaluate(() => navigator.clipboard.readText())).toBe(CODE);
+  await context.close();
+});
