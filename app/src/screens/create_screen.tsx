@@ -153,6 +153,7 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
   const showCount = state.captureMode === CaptureMode.multiple && state.capturedImages.length > 0;
   return (
     <main className="screen black create-screen" aria-label="Create">
+      <h1 className="visually-hidden">Create</h1>
       <div className="create-content">
         {state.statusMessage === '' ? (
           <div className="create-camera-area">

@@ -109,7 +109,7 @@ function PostItem({ post, user, onLikeToggle, onLikeSettled }: PostItemProps) {
         <span className="post-item-age dimmed">{age}</span>
       </div>
       <div className="post-item-square">
-        <PhotosCarouselWidget post={post} onLikeToggle={onLikeToggle} onLikeSettled={onLikeSettled} />
+        <PhotosCarouselWidget post={post} label={`Photos, ${user.name}, ${age}`} onLikeToggle={onLikeToggle} onLikeSettled={onLikeSettled} />
       </div>
     </article>
   );

@@ -144,6 +144,7 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
   const reviewing = status === '';
   return (
     <main className="screen black review-screen" aria-label="Review">
+      <h1 className="visually-hidden">Review</h1>
       <div className="review-content">
         {reviewing &&
           (state.images.length === 1 ? (

@@ -95,12 +95,13 @@ export function LoginScreen() {
   };
 
   return (
-    <div className="screen black login-screen">
+    <main className="screen black login-screen" aria-label="Log in">
       {/* Submitting the form (the keyboard's own key) does nothing; only "enter" signs in. */}
       <form className="login-column" onSubmit={(e) => e.preventDefault()}>
-        <div className="login-logo">
+        <h1 className="login-logo">
           <SvgIcon asset="assets/icons/logo.svg" size={120} />
-        </div>
+          <span className="visually-hidden">zelt</span>
+        </h1>
         <CustomTextField
           label="Your email"
           hint="name@example.com"
@@ -137,6 +138,6 @@ export function LoginScreen() {
           create account
         </button>
       </form>
-    </div>
+    </main>
   );
 }

@@ -15,6 +15,8 @@ const DOT_SLIDE_MS = 300;
 
 interface PhotosCarouselWidgetProps {
   post: Post;
+  // The carousel's own name among the others on the screen.
+  label: string;
   // Flips the post's like on the screen at once.
   onLikeToggle: (postId: string, imageId: string) => void;
   // Shows the like state the backend answered with.
@@ -22,7 +24,7 @@ interface PhotosCarouselWidgetProps {
 }
 
 // The photos of one post, paged sideways, with the like button and the dot row.
-export function PhotosCarouselWidget({ post, onLikeToggle, onLikeSettled }: PhotosCarouselWidgetProps) {
+export function PhotosCarouselWidget({ post, label, onLikeToggle, onLikeSettled }: PhotosCarouselWidgetProps) {
   const mounted = useMounted();
   const [_currentIndex, setCurrentIndex] = useState(0);
   // One source per photo URL, for as long as this post is shown.
@@ -100,8 +102,10 @@ export function PhotosCarouselWidget({ post, onLikeToggle, onLikeSettled }: Phot
 
   const count = post.images.length;
   return (
-    <div className="photos-carousel" role="region" aria-roledescription="carousel" aria-label="Photos">
+    <div className="photos-carousel">
       <PageView
+        // The pager is the carousel: named, focusable, turned by the arrow keys.
+        label={label}
         // A new post is a new pager, standing on its first photo.
         key={post.id}
         itemCount={count}
