@@ -68,11 +68,12 @@ export function CreateAccountScreen() {
   });
 
   return (
-    <div className="screen black login-screen">
+    <main className="screen black login-screen" aria-label="Create account">
       <form className="login-column" aria-label="Create account" onSubmit={(e) => e.preventDefault()}>
-        <div className="login-logo">
+        <h1 className="login-logo">
           <SvgIcon asset="assets/icons/logo.svg" size={120} />
-        </div>
+          <span className="visually-hidden">zelt</span>
+        </h1>
         <CustomTextField label="Your Name" hint="Your beautiful name" obscure={false} {...field('name')} />
         <CustomTextField label="Your email" hint="name@example.com" obscure={false} {...field('email')} />
         <CustomTextField
@@ -114,6 +115,6 @@ export function CreateAccountScreen() {
           enter
         </button>
       </form>
-    </div>
+    </main>
   );
 }
