@@ -1,10 +1,11 @@
 import type { Db } from './db/db.js';
 
 // SQL: the ids of the friends of the member at placeholder `member` (e.g. "$1"), a subquery for `in`.
-// Friendships are stored once per pair, smaller id first, so both columns are looked at.
+// Friendships are stored once per pair, smaller id first, so both columns are looked at, each
+// through its own index.
 export function friendIdsOf(member: string): string {
-  return `(select case when f.user_a = ${member} then f.user_b else f.user_a end
-             from public.friendships f where ${member} in (f.user_a, f.user_b))`;
+  return `(select f.user_b from public.friendships f where f.user_a = ${member}
+           union all select f.user_a from public.friendships f where f.user_b = ${member})`;
 }
 
 export async function areFriends(db: Db, a: string, b: string): Promise<boolean> {

@@ -24,6 +24,10 @@ export class Origins {
     for (const host of hosts) this.add(`http://${host}:${port}`);
   }
 
+  all(): readonly string[] {
+    return this.known;
+  }
+
   isOwn(origin: string): boolean {
     return this.known.includes(origin);
   }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { POST_LIFETIME_SECONDS } from '../src/posts.js';
-import { OWNER_URL_WINDOW_SECONDS, signPath } from '../src/storage/signed_urls.js';
+import { Origins } from '../src/origins.js';
+import { OWNER_URL_WINDOW_SECONDS, signedPhotoUrls, signingPads, signPath, sqlSignedPhotoUrls } from '../src/storage/signed_urls.js';
 import { publicUrl, storeUpload } from '../src/storage/uploads.js';
 import { addMember, befriend, call, insertPost, startTestBackend, type Member } from './harness.js';
 import { photoPath, tinyPng } from './images.js';
@@ -101,5 +102,33 @@ describe('signed photo URLs', () => {
     expect((await call(ana, 'update-avatar-url', { avatar_url: second })).status).toBe(200);
     expect((await fetch(first)).status).toBe(404);
     expect((await fetch(second)).status).toBe(200);
+  });
+});
+
+describe('photo URLs signed by the database', () => {
+  it('are the ones signedPhotoUrls writes, for ours and for URLs that are not', async () => {
+    const own = `${backend.url}/storage/v1/object/public/uploads/${ana.id}`;
+    const urls = [
+      `${own}/a.jpg`,
+      `${own}/b.png`,
+      'http://photo.test/storage/v1/object/public/uploads/x/a.jpg',
+      `${own}/../b/a.jpg`,
+      `${own}/./a.jpg`,
+      `${own}/a.jpg?x=1`,
+      `${own}/ä.jpg`,
+      `${backend.url}/storage/v1/object/public/a.jpg`,
+      'not a url',
+    ];
+    const signer = { origin: backend.url, origins: new Origins(), jwtSecret: backend.secrets.jwtSecret };
+    signer.origins.addListener('127.0.0.1', Number(new URL(backend.url).port));
+    const exp = 1_900_000_000;
+    const pads = signingPads(backend.secrets.jwtSecret);
+    const [row] = await backend.db.query<{ urls: string }>(
+      `select ${sqlSignedPhotoUrls('$1::text[]', '$2::bigint', { origin: '$3::text', origins: '$4::text[]', inner: '$5::bytea', outer: '$6::bytea' })}::text as urls`,
+      [urls, exp, backend.url, signer.origins.all(), pads.inner, pads.outer],
+    );
+    const inJs = signedPhotoUrls(urls, exp - POST_LIFETIME_SECONDS, false, signer);
+    expect(JSON.parse(row.urls)).toEqual(inJs);
+    expect(inJs.filter((u) => u.includes('?token=')).length).toBe(2);
   });
 });

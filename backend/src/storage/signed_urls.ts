@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Origins } from '../origins.js';
 import { POST_LIFETIME_SECONDS } from '../posts.js';
 import { uploadPathOf } from './own_uploads.js';
+import { PUBLIC_PREFIX } from './uploads.js';
 
 export const SIGN_PREFIX = '/storage/v1/object/sign/';
 
@@ -22,6 +23,13 @@ function signature(unsigned: string, jwtSecret: string): Buffer {
   return createHmac('sha256', signingKey(jwtSecret)).update(unsigned).digest();
 }
 
+// The signing key's inner and outer HMAC pads, for signing inside the database with sha256().
+export function signingPads(jwtSecret: string): { inner: Buffer; outer: Buffer } {
+  const key = Buffer.alloc(64);
+  signingKey(jwtSecret).copy(key);
+  return { inner: key.map((b) => b ^ 0x36), outer: key.map((b) => b ^ 0x5c) };
+}
+
 // A token for one stored path until `exp` (seconds since the epoch): a JWT {url, exp}.
 export function signPath(path: string, exp: number, jwtSecret: string): string {
   const unsigned = `${HEADER}.${b64url(JSON.stringify({ url: path, exp }))}`;
@@ -34,6 +42,8 @@ export function tokenExpiry(token: string, path: string, jwtSecret: string, nowS
   if (parts.length !== 3 || parts[0] !== HEADER) return null;
   const given = Buffer.from(parts[2], 'base64url');
   const expected = signature(`${parts[0]}.${parts[1]}`, jwtSecret);
+  // Only the one spelling we write: base64url's spare bits would let a changed last letter pass.
+  if (given.toString('base64url') !== parts[2]) return null;
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
     const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { url?: unknown; exp?: unknown };
@@ -66,4 +76,37 @@ export function signedPhotoUrls(urls: string[], createdSeconds: number, forOwner
     if (path === null) return url;
     return `${signer.origin}${SIGN_PREFIX}${path}?token=${signPath(path, exp, signer.jwtSecret)}`;
   });
+}
+
+// The placeholders of the values sqlSignedPhotoUrls needs: the request's origin, all our
+// origins (text[]) and the two pads of signingPads (bytea).
+export interface SqlSigner {
+  origin: string;
+  origins: string;
+  inner: string;
+  outer: string;
+}
+
+const b64urlSql = (bytes: string) => `rtrim(translate(encode(${bytes}, 'base64'), E'+/\\n', '-_'), '=')`;
+
+// SQL: signedPhotoUrls for a text[] of stored URLs and an expiry (seconds), as a json array,
+// so a reply of many posts is signed by the database in one pass: the same tokens, and the
+// same rule for which URLs are ours as uploadPathOf.
+export function sqlSignedPhotoUrls(urls: string, exp: string, s: SqlSigner): string {
+  const rest = `substr(u.url, length(o) + ${PUBLIC_PREFIX.length + 1})`;
+  const claims = `'{"url":"' || own.path || '","exp":' || (${exp})::bigint || '}'`;
+  const sig = b64urlSql(`sha256(${s.outer} || sha256(${s.inner} || convert_to(t.unsigned, 'UTF8')))`);
+  return `coalesce((
+    select json_agg(case when own.path is null then u.url
+                         else ${s.origin} || '${SIGN_PREFIX}' || own.path || '?token=' || t.unsigned || '.' || ${sig} end
+                    order by u.n)
+      from unnest(${urls}) with ordinality as u(url, n)
+      left join lateral (
+        select ${rest} as path from unnest(${s.origins}) as o
+         where starts_with(u.url, o || '${PUBLIC_PREFIX}')
+           and ${rest} ~ '^[A-Za-z0-9_-]+(/[A-Za-z0-9_.-]+)+$' and ${rest} !~ '(^|/)[.][.]?(/|$)'
+         limit 1
+      ) own on true
+      cross join lateral (select '${HEADER}.' || ${b64urlSql(`convert_to(${claims}, 'UTF8')`)} as unsigned) t
+  ), '[]'::json)`;
 }
