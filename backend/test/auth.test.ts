@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
+import { SESSION_CHECK_SECONDS } from '../src/auth/sessions.js';
 import { PASSWORD, addMember, anonClient, call, refusal, startTestBackend } from './harness.js';
 
 let backend: Backend;
@@ -80,5 +81,14 @@ describe('verify-onboarding', () => {
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual(refusal());
+  });
+
+  it('a session revoked by another process ends here within seconds', async () => {
+    const dan = await addMember(backend, 'dan');
+    expect((await call(dan, 'verify-onboarding')).status).toBe(200);
+    // Another backend process revokes it: this one hears of it only from the database.
+    await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [dan.id]);
+    const timeout = (SESSION_CHECK_SECONDS + 3) * 1000;
+    await expect.poll(async () => (await call(dan, 'verify-onboarding')).status, { timeout, interval: 100 }).toBe(401);
   });
 });

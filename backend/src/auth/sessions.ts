@@ -53,6 +53,7 @@ export async function rotateRefreshToken(db: Db, token: string): Promise<{ userI
     if (!found) return null;
     if (found.revoked && !found.within_grace) {
       await tx.query('update auth.sessions set revoked_at = now() where id = $1', [found.session_id]);
+      forgetOpenSessions(db);
       return null;
     }
     if (!found.revoked) await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = now() where token = $1', [token]);
@@ -60,16 +61,40 @@ export async function rotateRefreshToken(db: Db, token: string): Promise<{ userI
   });
 }
 
+// Sessions found open, per database, until when (ms) that answer is trusted without asking
+// again: a session revoked by another process still ends within SESSION_CHECK_SECONDS. A
+// revoke in this process forgets them at once.
+export const SESSION_CHECK_SECONDS = 2;
+const openSessions = new WeakMap<Db, Map<string, number>>();
+
+// After sessions end here (revoked, or their account deleted): nothing of the answers above holds.
+export function forgetOpenSessions(db: Db): void {
+  openSessions.delete(db);
+}
+
+function knownOpen(db: Db): Map<string, number> {
+  let known = openSessions.get(db);
+  if (!known) openSessions.set(db, (known = new Map()));
+  return known;
+}
+
 // A member's access token whose session is still open.
 export async function memberFromToken(db: Db, jwtSecret: string, token: string | undefined): Promise<MemberClaims | null> {
   if (!token) return null;
   const claims = verifyJwt(token, jwtSecret);
   if (claims?.role !== 'authenticated') return null;
+  const key = `${claims.session_id} ${claims.sub}`;
+  const known = knownOpen(db);
+  const now = Date.now();
+  if ((known.get(key) ?? 0) > now) return claims;
   const open = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2 and revoked_at is null', [
     claims.session_id,
     claims.sub,
   ]);
-  return open.length ? claims : null;
+  if (!open.length) return null;
+  if (known.size >= 10_000) for (const [k, until] of known) if (until <= now) known.delete(k);
+  known.set(key, now + SESSION_CHECK_SECONDS * 1000);
+  return claims;
 }
 
 export async function revokeSessions(db: Db, claims: MemberClaims, scope: string): Promise<void> {
@@ -83,4 +108,5 @@ export async function revokeSessions(db: Db, claims: MemberClaims, scope: string
   } else {
     await db.query('update auth.sessions set revoked_at = now() where id = $1', [claims.session_id]);
   }
+  forgetOpenSessions(db);
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod/v4';
 import { confirmPassword } from '../auth/password_confirmation.js';
+import { forgetOpenSessions } from '../auth/sessions.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { text } from '../schema.js';
 import { memberFunction } from './server_function.js';
@@ -15,5 +16,6 @@ export const deleteAccount = memberFunction(deleteAccountBody, async ({ db, deps
     await tx.query('update public.profiles set invited_by = null where invited_by = $1', [userId]);
     await tx.query('delete from auth.users where id = $1', [userId]);
   });
+  forgetOpenSessions(db);
   return { success: true };
 });
