@@ -124,7 +124,8 @@ describe('photo URLs signed by the database', () => {
     const exp = 1_900_000_000;
     const pads = signingPads(backend.secrets.jwtSecret);
     const [row] = await backend.db.query<{ urls: string }>(
-      `select ${sqlSignedPhotoUrls('$1::text[]', '$2::bigint', { origin: '$3::text', origins: '$4::text[]', inner: '$5::bytea', outer: '$6::bytea' })}::text as urls`,
+      `with one as (select 1 as id, $1::text[] as media_urls)
+       select media_urls::text as urls from (${sqlSignedPhotoUrls('one', '$2::bigint', { origin: '$3::text', origins: '$4::text[]', inner: '$5::bytea', outer: '$6::bytea' })}) s`,
       [urls, exp, backend.url, signer.origins.all(), pads.inner, pads.outer],
     );
     const inJs = signedPhotoUrls(urls, exp - POST_LIFETIME_SECONDS, false, signer);

@@ -19,7 +19,7 @@ function count(query: URLSearchParams, key: string, fallback: number, max: numbe
 // The whole reply is written by the database as json (not jsonb, which would reorder the
 // members): friends in order of their latest post, each with the page's posts newest first.
 // Friends' photo URLs are signed until the post's life ends.
-const FEED_SQL = `
+export const FEED_SQL = `
   with alive as (
     select p.id, p.user_id, p.media_urls, p.created_at, max(p.created_at) over (partition by p.user_id) as latest
       from public.posts p
@@ -29,19 +29,21 @@ const FEED_SQL = `
       from alive a
      order by n
      limit $2 offset $3
+  ), photos as materialized (
+    ${sqlSignedPhotoUrls('page', `floor(extract(epoch from src.created_at)) + ${POST_LIFETIME_SECONDS}`, {
+      origin: '$4::text',
+      origins: '$5::text[]',
+      inner: '$6::bytea',
+      outer: '$7::bytea',
+    })}
   ), friends as (
     select g.user_id, min(g.n) as first,
            json_object_agg(g.id, json_build_object(
              'created', ${isoTime('g.created_at')},
-             'media_urls', ${sqlSignedPhotoUrls('g.media_urls', `floor(extract(epoch from g.created_at)) + ${POST_LIFETIME_SECONDS}`, {
-               origin: '$4::text',
-               origins: '$5::text[]',
-               inner: '$6::bytea',
-               outer: '$7::bytea',
-             })},
+             'media_urls', coalesce(ph.media_urls, '[]'::json),
              'liked', exists (select 1 from public.likes l where l.post_id = g.id and l.user_id = $1)
            ) order by g.n) as posts
-      from page g
+      from page g left join photos ph on ph.id = g.id
      group by g.user_id
   )
   select coalesce(json_object_agg(f.user_id, json_build_object(
@@ -54,7 +56,11 @@ const FEED_SQL = `
 export const getFeed = memberFunction(noBody, async ({ db, deps, userId, query, origin }) => {
   const limit = count(query, 'limit', 600, MAX_LIMIT);
   const offset = count(query, 'offset', 0, 999_999_999);
-  const pads = signingPads(deps.secrets.jwtSecret);
-  const [row] = await db.query<{ feed: string }>(FEED_SQL, [userId, limit, offset, origin, deps.origins.all(), pads.inner, pads.outer]);
+  const [row] = await db.query<{ feed: string }>(FEED_SQL, feedParams(userId, limit, offset, origin, deps.origins.all(), deps.secrets.jwtSecret));
   return new JsonText(row.feed);
 });
+
+export function feedParams(userId: string, limit: number, offset: number, origin: string, origins: readonly string[], jwtSecret: string): unknown[] {
+  const pads = signingPads(jwtSecret);
+  return [userId, limit, offset, origin, origins, pads.inner, pads.outer];
+}

@@ -87,26 +87,25 @@ export interface SqlSigner {
   outer: string;
 }
 
-const b64urlSql = (bytes: string) => `rtrim(translate(encode(${bytes}, 'base64'), E'+/\\n', '-_'), '=')`;
+// replace, not translate: translate is several times slower here.
+const b64urlSql = (bytes: string) => `rtrim(replace(replace(replace(encode(${bytes}, 'base64'), '+', '-'), '/', '_'), E'\\n', ''), '=')`;
 
-// SQL: signedPhotoUrls for a text[] of stored URLs and an expiry (seconds), as a json array,
-// so a reply of many posts is signed by the database in one pass: the same tokens, and the
-// same rule for which URLs are ours as uploadPathOf.
-export function sqlSignedPhotoUrls(urls: string, exp: string, s: SqlSigner): string {
-  const rest = `substr(u.url, length(o) + ${PUBLIC_PREFIX.length + 1})`;
-  const claims = `'{"url":"' || own.path || '","exp":' || (${exp})::bigint || '}'`;
-  const sig = b64urlSql(`sha256(${s.outer} || sha256(${s.inner} || convert_to(t.unsigned, 'UTF8')))`);
-  return `coalesce((
-    select json_agg(case when own.path is null then u.url
-                         else ${s.origin} || '${SIGN_PREFIX}' || own.path || '?token=' || t.unsigned || '.' || ${sig} end
-                    order by u.n)
-      from unnest(${urls}) with ordinality as u(url, n)
-      left join lateral (
-        select ${rest} as path from unnest(${s.origins}) as o
-         where starts_with(u.url, o || '${PUBLIC_PREFIX}')
-           and ${rest} ~ '^[A-Za-z0-9_-]+(/[A-Za-z0-9_.-]+)+$' and ${rest} !~ '(^|/)[.][.]?(/|$)'
-         limit 1
-      ) own on true
-      cross join lateral (select '${HEADER}.' || ${b64urlSql(`convert_to(${claims}, 'UTF8')`)} as unsigned) t
-  ), '[]'::json)`;
+
+// SQL: signedPhotoUrls for every row of `source` (columns id and media_urls, a text[]), the
+// expiry `exp` in seconds written over the alias src; rows (id, media_urls json) in URL order.
+// Set-based, so a reply of many posts is signed by the database in one pass: the same tokens,
+// and the same rule for which URLs are ours as uploadPathOf.
+export function sqlSignedPhotoUrls(source: string, exp: string, s: SqlSigner): string {
+  const claims = `'{"url":"' || b.path || '","exp":' || b.exp || '}'`;
+  const sig = b64urlSql(`sha256(${s.outer} || sha256(${s.inner} || convert_to(c.unsigned, 'UTF8')))`);
+  return `select c.id, json_agg(case when c.path is null then c.url
+                   else ${s.origin} || '${SIGN_PREFIX}' || c.path || '?token=' || c.unsigned || '.' || ${sig} end order by c.n) as media_urls
+      from (select b.id, b.n, b.url, b.path, '${HEADER}.' || ${b64urlSql(`convert_to(${claims}, 'UTF8')`)} as unsigned
+              from (select a.id, a.n, a.url, a.exp,
+                           case when a.at > 0 and left(a.url, a.at - 1) = any(${s.origins}) and a.rest ~ '^[A-Za-z0-9_-]+(/[A-Za-z0-9_.-]+)+$'
+                                 and a.rest !~ '(^|/)[.][.]?(/|$)' then a.rest end as path
+                      from (select src.id, u.n, u.url, (${exp})::bigint as exp, position('${PUBLIC_PREFIX}' in u.url) as at,
+                                   substr(u.url, position('${PUBLIC_PREFIX}' in u.url) + ${PUBLIC_PREFIX.length}) as rest
+                              from ${source} src cross join unnest(src.media_urls) with ordinality as u(url, n)) a) b) c
+     group by c.id`;
 }
