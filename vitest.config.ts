@@ -21,6 +21,19 @@ export default defineConfig({
         },
       },
       {
+        // The same backend tests on a PostgreSQL server the setup starts in a temporary
+        // directory and stops; the crash test is PGlite's own (its data directory).
+        test: {
+          name: 'backend-pg',
+          root: 'backend',
+          include: ['test/**/*.test.ts'],
+          exclude: ['test/crash.test.ts', 'test/json_text.test.ts', 'test/origins.test.ts'],
+          globalSetup: ['test/postgres_setup.ts'],
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
+      },
+      {
         test: {
           name: 'tools',
           root: 'scripts',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../src/backend.js';
+import type { Backend } from '../src/backend.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
 import { PASSWORD, accessToken, addMember, anonClient, befriend, call, refusal, startTestBackend, type Member } from './harness.js';
 
@@ -82,13 +82,13 @@ describe('delete-account', () => {
   const traces = async (id: string) =>
     (
       await backend.db.query<{ n: number }>(
-        `select (select count(*) from auth.users where id = $1) + (select count(*) from auth.sessions where user_id = $1)
+        `select ((select count(*) from auth.users where id = $1) + (select count(*) from auth.sessions where user_id = $1)
               + (select count(*) from auth.refresh_tokens where user_id = $1) + (select count(*) from public.profiles where id = $1 or invited_by = $1)
               + (select count(*) from public.posts where user_id = $1) + (select count(*) from public.likes where user_id = $1)
               + (select count(*) from public.likes l join public.posts p on p.id = l.post_id where p.user_id = $1)
               + (select count(*) from public.friendships where $1 in (user_a, user_b))
               + (select count(*) from public.friend_requests where $1 in (from_user_id, to_user_id))
-              + (select count(*) from public.uploads where owner = $1) as n`,
+              + (select count(*) from public.uploads where owner = $1))::int as n`,
         [id],
       )
     )[0].n;
@@ -136,7 +136,7 @@ describe('delete-account', () => {
 
 describe('asking for the password again', () => {
   it('counts wrong ones against the sign-in limit, so a session cannot guess the password freely', async () => {
-    const limited = await startBackend({
+    const limited = await startTestBackend({
       port: 0,
       loginLimits: { perAccount: { failures: 3, windowSeconds: 900 }, perAddress: { failures: 100, windowSeconds: 900 } },
     });

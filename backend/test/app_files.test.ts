@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../src/backend.js';
+import type { Backend } from '../src/backend.js';
+import { startTestBackend } from './harness.js';
 
 // A built app beside a file it must never hand out.
 const dir = mkdtempSync(join(tmpdir(), 'zelt-app-files-'));
@@ -17,7 +18,7 @@ symlinkSync(join(dir, 'secret.txt'), join(app, 'link.txt'));
 
 let backend: Backend;
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, appDir: app });
+  backend = await startTestBackend({ appDir: app });
 });
 afterAll(async () => {
   await backend.close();

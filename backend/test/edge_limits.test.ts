@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../src/backend.js';
+import type { Backend } from '../src/backend.js';
 import { MAX_BODY_BYTES } from '../src/body_limits.js';
 import { accessToken, addMember, startTestBackend, type Member } from './harness.js';
 
@@ -9,7 +9,7 @@ describe('health', () => {
     let url = '';
     const health = async () => (await fetch(`${url}/health`)).status;
     const during: number[] = [];
-    const started = startBackend({
+    const started = startTestBackend({
       port: 0,
       async prepare(b) {
         url = b.url;

@@ -1,8 +1,10 @@
-import { expect } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { expect, inject } from 'vitest';
+import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createAuthUser } from '../src/auth/users.js';
-import { startBackend, type Backend } from '../src/backend.js';
+import { startBackend, type Backend, type BackendOptions } from '../src/backend.js';
 import { befriend, insertProfile } from '../src/profiles.js';
 
 export interface Member {
@@ -12,9 +14,27 @@ export interface Member {
   client: SupabaseClient;
 }
 
-// A backend on a free port with a fresh in-memory database.
-export async function startTestBackend(): Promise<Backend> {
-  return startBackend({ port: 0 });
+// A fresh database of its own on the run's PostgreSQL server; undefined on PGlite.
+async function freshTestDatabase(): Promise<string | undefined> {
+  const admin = inject('testPostgresUrl');
+  if (!admin) return undefined;
+  const name = `zelt_test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`create database ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+// A backend on a free port with a fresh database: in memory on PGlite, or its own on the
+// run's PostgreSQL server.
+export async function startTestBackend(opts: BackendOptions = {}): Promise<Backend> {
+  return startBackend({ port: 0, ...opts, databaseUrl: await freshTestDatabase() });
 }
 
 export function anonClient(backend: Backend): SupabaseClient {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
-import { startBackend } from '../src/backend.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
 import { addMember, anonClient, call, refusal, startTestBackend, type Member } from './harness.js';
 
@@ -97,7 +96,7 @@ describe('create-user-with-invite', () => {
   });
 
   it('limits attempts per client address and tells when to come back', async () => {
-    const limited = await startBackend({ port: 0, signupLimit: { max: 3, windowSeconds: 300 } });
+    const limited = await startTestBackend({ signupLimit: { max: 3, windowSeconds: 300 } });
     try {
       for (let i = 0; i < 3; i++) expect((await signUp(form(`try${i}@example.test`, { invite_code: 'WRONG' }), limited)).status).toBe(400);
       const res = await fetch(`${limited.url}/functions/v1/create-user-with-invite`, {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../src/auth/users.js';
-import { startBackend, type Backend } from '../src/backend.js';
-import { PASSWORD, anonClient } from './harness.js';
+import type { Backend } from '../src/backend.js';
+import { PASSWORD, anonClient, startTestBackend } from './harness.js';
 
 // The fixed wrong password the sign-up screen probes an email with.
 const PROBE = 'bogus-login-value-for-lookup-only';
@@ -10,7 +10,7 @@ let backend: Backend;
 afterEach(() => backend.close());
 
 const start = (account: number, address: number) =>
-  startBackend({
+  startTestBackend({
     port: 0,
     loginLimits: { perAccount: { failures: account, windowSeconds: 600 }, perAddress: { failures: address, windowSeconds: 600 } },
   });

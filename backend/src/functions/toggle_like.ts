@@ -12,9 +12,10 @@ export const toggleLike = memberFunction(toggleLikeBody, ({ db, userId, body }) 
     const postId = body.post_id;
     const visible = await tx.query(`select 1 from public.posts p where p.id = $1 and ${isVisibleTo('p', '$2')}`, [postId, userId]);
     if (!visible.length) throw new HttpError(ErrorCode.NotFound, 'Post not found');
+    // Toggles of one member wait for each other, so that two at once flip twice on PostgreSQL too.
+    await tx.query('select 1 from public.profiles where id = $1 for no key update', [userId]);
     const removed = await tx.query('delete from public.likes where post_id = $1 and user_id = $2 returning 1', [postId, userId]);
     if (removed.length) return { liked: false };
-    // A toggle racing this one may have liked it first: the like stands either way.
     await tx.query('insert into public.likes (post_id, user_id) values ($1, $2) on conflict do nothing', [postId, userId]);
     return { liked: true };
   }),

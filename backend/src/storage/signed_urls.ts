@@ -27,7 +27,7 @@ function signature(unsigned: string, jwtSecret: string): Buffer {
 export function signingPads(jwtSecret: string): { inner: Buffer; outer: Buffer } {
   const key = Buffer.alloc(64);
   signingKey(jwtSecret).copy(key);
-  return { inner: key.map((b) => b ^ 0x36), outer: key.map((b) => b ^ 0x5c) };
+  return { inner: Buffer.from(key.map((b) => b ^ 0x36)), outer: Buffer.from(key.map((b) => b ^ 0x5c)) };
 }
 
 // A token for one stored path until `exp` (seconds since the epoch): a JWT {url, exp}.
