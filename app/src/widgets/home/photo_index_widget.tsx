@@ -46,6 +46,9 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
   const _lastIndex = useRef(currentIndex);
   const _hasVibrator = useRef(false);
   const _isScrubbing = useRef(false);
+  // The index the scrub picked last. Its drawing may come after the finger has lifted (a busy
+  // phone draws later than it handles touches), and it may not slide the row either.
+  const scrubPicked = useRef<number | null>(null);
   const drawnInputs = useRef({ currentIndex, totalImages });
   // The index as last drawn, or as just picked when the redraw with it has not come yet.
   const shownIndex = useRef(currentIndex);
@@ -70,6 +73,9 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
     const before = drawnInputs.current;
     drawnInputs.current = { currentIndex, totalImages };
     if ((before.currentIndex === currentIndex && before.totalImages === totalImages) || _isScrubbing.current) return;
+    const picked = scrubPicked.current;
+    scrubPicked.current = null;
+    if (picked === currentIndex && before.totalImages === totalImages) return;
     const target = calculateTargetOffset(currentIndex, totalImages, maxVisibleDots);
     if (target !== _targetOffset.current) {
       _targetOffset.current = target;
@@ -84,6 +90,7 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
     if (_hasVibrator.current) void vibration.vibrate(VIBRATION_MS);
     _lastIndex.current = next;
     shownIndex.current = next;
+    scrubPicked.current = next;
     onIndexChanged(next);
   };
 
