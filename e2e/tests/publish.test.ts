@@ -35,6 +35,25 @@ const photo = (page: Page, name: string) => review(page).getByRole('img', { name
 const counter = (page: Page) => page.getByRole('status', { name: 'Photos taken' });
 const homeTabPressed = (page: Page) => button(page, 'Home').getAttribute('aria-pressed');
 
+// Once "An error occurred" is on the review page, whether the photo was on it too.
+function failureShown(page: Page): Promise<{ photoShown: boolean }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ photoShown: boolean }>((resolve, reject) => {
+        const late = setTimeout(() => reject(new Error('no "An error occurred" within 20 s')), 20000);
+        const look = () => {
+          const status = document.querySelector('main[aria-label="Review"] [role="status"]');
+          if (status?.textContent !== 'An error occurred') return;
+          observer.disconnect();
+          clearTimeout(late);
+          resolve({ photoShown: document.querySelector('main[aria-label="Review"] img[alt="Photo to publish"]') !== null });
+        };
+        const observer = new MutationObserver(look);
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
+      }),
+  );
+}
+
 async function anaPosts(): Promise<string[][]> {
   const rows = await backend.db.query<{ media_urls: string[] }>('select media_urls from public.posts where user_id = $1 order by created_at', [ana.id]);
   return rows.map((r) => r.media_urls);
@@ -155,9 +174,10 @@ describe('publishing one photo', () => {
     await button(page, 'Take photo').click();
     await expect.poll(() => photo(page, 'Photo to publish').isVisible(), SLOW).toBe(true);
     await review(page).getByRole('switch', { name: 'save to gallery' }).click();
+    const failure = failureShown(page);
     await button(page, 'publish').click();
-    await expect.poll(() => review(page).getByRole('status').textContent(), SLOW).toBe('An error occurred');
-    expect(await photo(page, 'Photo to publish').count()).toBe(0);
+    // The error stays for a moment only: what the page held is taken in the page, as it is drawn.
+    expect(await failure).toEqual({ photoShown: false });
     await waitForLog(phone, 'Error in uploadImage: FunctionException(status: 500');
     await waitForLog(phone, 'Error publishing images: Exception: Failed to upload image');
     // The content and the buttons come back by themselves.

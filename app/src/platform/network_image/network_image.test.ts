@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImageSource, downloadFraction, loadImage, preload } from './network_image';
 
-vi.mock('../logging/log', () => ({ log: vi.fn() }));
+vi.mock('../../logging/log', () => ({ log: vi.fn() }));
 
 // Cache Storage with one cache, kept in memory; the module opens it once.
 const entries = new Map<string, Response>();
