@@ -10,6 +10,8 @@ let backend: Backend;
 let browser: Browser;
 let ana: TestMember;
 let ben: TestMember;
+// Server round trips and image loads on a busy machine.
+const SLOW = { timeout: 15000 };
 
 beforeAll(async () => {
   backend = await startWorld();
@@ -43,7 +45,7 @@ async function expectAccessible(page: Page): Promise<void> {
 
 async function tab(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();
-  await expect.poll(() => page.getByRole('main', { name }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('main', { name }).isVisible(), SLOW).toBe(true);
 }
 
 describe('axe-core finds nothing to mend', () => {
@@ -52,21 +54,29 @@ describe('axe-core finds nothing to mend', () => {
 
   it('on the login screen', async () => {
     phone = await openPhone(browser);
-    await expect.poll(() => phone.page.getByLabel('Your email').isVisible()).toBe(true);
+    await expect.poll(() => phone.page.getByLabel('Your email').isVisible(), SLOW).toBe(true);
     await expectAccessible(phone.page);
+  });
+
+  it('on the account creation page', async () => {
+    const other = await openPhone(browser);
+    await other.page.getByRole('button', { name: 'create account' }).click();
+    await expect.poll(() => other.page.getByRole('main', { name: 'Create account' }).isVisible(), SLOW).toBe(true);
+    await expectAccessible(other.page);
+    await other.context.close();
   });
 
   it('on the home screen with a friend\'s posts', async () => {
     await signIn(phone.page, ana.email);
-    await expect.poll(() => phone.page.getByRole('article').first().isVisible()).toBe(true);
-    await expect.poll(() => phone.page.locator('[data-image-state="shown"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => phone.page.getByRole('article').first().isVisible(), SLOW).toBe(true);
+    await expect.poll(() => phone.page.locator('[data-image-state="shown"]').count(), SLOW).toBeGreaterThan(0);
     await expectAccessible(phone.page);
   });
 
   it('on the profile screen with its posts', async () => {
     await tab(phone.page, 'Profile');
     const grid = phone.page.getByRole('region', { name: 'My posts' });
-    await expect.poll(() => grid.locator('[data-image-state="shown"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => grid.locator('[data-image-state="shown"]').count(), SLOW).toBeGreaterThan(0);
     await expectAccessible(phone.page);
   });
 

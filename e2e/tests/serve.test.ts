@@ -37,7 +37,7 @@ beforeAll(async () => {
   serve.stdout!.on('data', (d) => (output += d));
   serve.stderr!.on('data', (d) => (output += d));
   // Ready once the demo world is made (it prints its invite code last).
-  for (const deadline = Date.now() + 110000; !output.includes('unused invite code'); ) {
+  for (const deadline = Date.now() + 230000; !output.includes('unused invite code'); ) {
     if (Date.now() > deadline || serve.exitCode !== null) throw new Error(`npm run serve did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -52,7 +52,8 @@ beforeAll(async () => {
   });
   page = context.pages()[0] ?? (await context.newPage());
   page.on('request', (r) => requested.push(r.url()));
-});
+  // A production build and a demo world: minutes on a busy machine.
+}, 240000);
 
 afterAll(async () => {
   await context?.close();
