@@ -111,7 +111,6 @@ export function EditProfileScreen() {
           {arrowRow}
           <div className="edit-profile-body">
             <AvatarCameraView
-              key={view.opening}
               isCapturing={view.isCapturing}
               error={state.errorMessage ?? ''}
               onFailed={(message) => dispatch({ type: 'cameraFailed', message })}

@@ -21,10 +21,7 @@ describe('edit profile state', () => {
     expect(confirming.view).toEqual({ kind: 'confirmation', photo, isUploading: false });
     expect(run([{ type: 'leaveView' }], confirming).view).toEqual({ kind: 'form' });
     expect(run([{ type: 'openCamera' }, { type: 'leaveView' }], ready).view).toEqual({ kind: 'form' });
-    // "try again" opens the camera anew.
-    const again = run([{ type: 'retry' }], confirming);
-    expect(again.view).toMatchObject({ kind: 'camera', isCapturing: false });
-    expect(again.openings).toBeGreaterThan(confirming.openings);
+    expect(run([{ type: 'retry' }], confirming).view).toEqual({ kind: 'camera', isCapturing: false });
   });
 
   it('keeps the photo after a failed upload and takes the new avatar after a successful one', () => {

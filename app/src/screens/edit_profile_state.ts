@@ -6,8 +6,8 @@ export type EditLoad = { status: 'loading' } | { status: 'failed'; message: stri
 
 export type EditView =
   | { kind: 'form' }
-  // Each opening of the camera counts up, so a new one opens the camera afresh.
-  | { kind: 'camera'; opening: number; isCapturing: boolean }
+  // The camera is open while this view is shown, and opened afresh each time it is.
+  | { kind: 'camera'; isCapturing: boolean }
   | { kind: 'confirmation'; photo: Uint8Array; isUploading: boolean };
 
 export interface EditProfileState {
@@ -19,7 +19,6 @@ export interface EditProfileState {
   errorMessage: string | null;
   nameError: string | null;
   usernameError: string | null;
-  openings: number;
 }
 
 export type EditProfileAction =
@@ -50,10 +49,10 @@ export const initialEditProfileState: EditProfileState = {
   errorMessage: null,
   nameError: null,
   usernameError: null,
-  openings: 0,
 };
 
 const FORM: EditView = { kind: 'form' };
+const CAMERA: EditView = { kind: 'camera', isCapturing: false };
 
 // A save changes the profile being edited; before it has loaded there is nothing to change.
 function withProfile(state: EditProfileState, change: (p: UserProfile) => UserProfile, rest: Partial<EditProfileState>): EditProfileState {
@@ -87,7 +86,7 @@ export function editProfileReducer(state: EditProfileState, action: EditProfileA
       return { ...state, usernameError: action.message };
     case 'openCamera':
       if (view.kind !== 'form' || state.load.status !== 'ready') return state;
-      return { ...state, view: { kind: 'camera', opening: state.openings + 1, isCapturing: false }, openings: state.openings + 1, errorMessage: null };
+      return { ...state, view: CAMERA, errorMessage: null };
     case 'cameraFailed':
       // Shown under the form.
       return view.kind === 'camera' ? { ...state, view: FORM, errorMessage: action.message } : state;
@@ -99,7 +98,7 @@ export function editProfileReducer(state: EditProfileState, action: EditProfileA
       return view.kind === 'camera' ? { ...state, view: { kind: 'confirmation', photo: action.photo, isUploading: false } } : state;
     case 'retry':
       if (view.kind !== 'confirmation' || view.isUploading) return state;
-      return { ...state, view: { kind: 'camera', opening: state.openings + 1, isCapturing: false }, openings: state.openings + 1, errorMessage: null };
+      return { ...state, view: CAMERA, errorMessage: null };
     case 'uploadStarted':
       return view.kind === 'confirmation' ? { ...state, view: { ...view, isUploading: true }, errorMessage: null } : state;
     case 'avatarSaved':
