@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The client builds its realtime part on a WebSocket, which these tests never open.
-vi.stubGlobal('WebSocket', class {});
-
 // A small Auth service: sign-in hands out numbered sessions; refreshes answer `refreshStatus`.
 let issued = 0;
 let refreshStatus = 400;
+const user = { id: 'u-1', aud: 'authenticated', role: 'authenticated', email: 'ana@zelt.test', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' };
 function session() {
   issued += 1;
   return {
@@ -14,7 +12,7 @@ function session() {
     expires_in: 3600,
     expires_at: Math.floor(Date.now() / 1000) + 3600,
     refresh_token: `refresh-${issued}`,
-    user: { id: 'u-1', aud: 'authenticated', role: 'authenticated', email: 'ana@zelt.test', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' },
+    user,
   };
 }
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -24,6 +22,7 @@ const fakeFetch = vi.fn(async (input: RequestInfo | URL) => {
   if (url.includes('grant_type=refresh_token')) {
     return json(refreshStatus, { error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' });
   }
+  if (url.endsWith('/auth/v1/user')) return json(200, user);
   // The server already dropped the session.
   if (url.includes('/auth/v1/logout')) return json(403, { error_code: 'session_not_found', msg: 'Session not found' });
   return json(404, {});
@@ -42,8 +41,13 @@ vi.stubEnv('VITE_ZELT_ANON_KEY', 'anon-key');
 const { Supa } = await import('./supabase_config');
 const events: string[] = [];
 
+const STORAGE_KEY = 'sb-backend-auth-token';
+
 beforeAll(async () => {
+  // A session an earlier run stored is current as soon as the client is ready.
+  stored.set(STORAGE_KEY, JSON.stringify(session()));
   await Supa.initialize(storage);
+  expect(Supa.session?.access_token).toBe('access-1');
   Supa.client.auth.onAuthStateChange((event) => void events.push(event));
 });
 afterAll(() => {
@@ -54,6 +58,7 @@ afterAll(() => {
 beforeEach(async () => {
   await Supa.client.auth.signInWithPassword({ email: 'ana@zelt.test', password: 'pass' });
   expect(Supa.session?.access_token).toBe(`access-${issued}`);
+  expect(JSON.parse(stored.get(STORAGE_KEY) ?? '{}')).toMatchObject({ access_token: `access-${issued}` });
   events.length = 0;
 });
 

@@ -1,4 +1,5 @@
-import { createClient, type Session, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { GoTrueClient as AuthClient, type Session, type SupportedStorage } from '@supabase/auth-js';
+import { TableClient } from './table_client';
 
 // The two build settings, fixed at build time.
 // A relative base URL ("/") means the server the app itself was loaded from.
@@ -8,11 +9,18 @@ export const SUPABASE_ANON_KEY: string = import.meta.env.VITE_ZELT_ANON_KEY ?? '
 // "sb-" + the first label of the backend host + "-auth-token".
 const SESSION_STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
 
-let client: SupabaseClient | null = null;
+// The parts of the backend the app uses: Auth and the one table write. Functions go through
+// invokeFunction. Only these, so the first screen does not carry a full Supabase client.
+export interface BackendClient {
+  auth: AuthClient;
+  from: TableClient['from'];
+}
+
+let client: BackendClient | null = null;
 let session: Session | null = null;
 
 export const Supa = {
-  get client(): SupabaseClient {
+  get client(): BackendClient {
     if (!client) throw new Error('Supa.client read before start-up created it');
     return client;
   },
@@ -25,23 +33,24 @@ export const Supa = {
   // Creates the client on the device's key-value storage and waits until a stored session
   // is restored and current.
   async initialize(storage: SupportedStorage): Promise<void> {
-    const c = createClient(SUPABASE_URL, SUPABASE_ANON_KEY, {
-      auth: {
-        flowType: 'pkce',
-        autoRefreshToken: true,
-        persistSession: true,
-        detectSessionInUrl: false,
-        storage,
-        storageKey: SESSION_STORAGE_KEY,
-      },
-      global: { fetch: watchRefreshes },
+    const auth = new AuthClient({
+      url: `${SUPABASE_URL}/auth/v1`,
+      headers: { Authorization: `Bearer ${SUPABASE_ANON_KEY}`, apikey: SUPABASE_ANON_KEY },
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+      storage,
+      storageKey: SESSION_STORAGE_KEY,
+      fetch: watchRefreshes,
     });
-    client = c;
-    c.auth.onAuthStateChange((_event, next) => {
+    const tables = new TableClient(`${SUPABASE_URL}/rest/v1`, SUPABASE_ANON_KEY, async () => (await auth.getSession()).data.session?.access_token);
+    client = { auth, from: (table) => tables.from(table) };
+    auth.onAuthStateChange((_event, next) => {
       session = next;
     });
-    session = (await c.auth.getSession()).data.session;
-    void checkStoredSession(c);
+    session = (await auth.getSession()).data.session;
+    void checkStoredSession(auth);
   },
 
   // Signs out on this device (the signed-out event brings the login screen) when the server
@@ -54,11 +63,11 @@ export const Supa = {
 
 // A stored session the Auth service no longer knows (revoked, user gone) is dropped,
 // which signs out with the signed-out event.
-async function checkStoredSession(c: SupabaseClient): Promise<void> {
+async function checkStoredSession(auth: AuthClient): Promise<void> {
   if (!session) return;
-  const { error } = await c.auth.getUser();
+  const { error } = await auth.getUser();
   if (error && (error.status === 401 || error.status === 403 || error.status === 404)) {
-    await c.auth.signOut({ scope: 'local' });
+    await auth.signOut({ scope: 'local' });
   }
 }
 

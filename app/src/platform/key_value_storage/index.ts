@@ -1,17 +1,8 @@
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
 import type { KeyValueStorage } from './key_value_storage';
+import { nativeKeyValueStorage } from './native';
+import { webKeyValueStorage } from './web';
 
 export type { KeyValueStorage } from './key_value_storage';
 
-// The Preferences plugin serves both: SharedPreferences on Android, localStorage in a browser.
-export const keyValueStorage: KeyValueStorage = {
-  async getItem(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async setItem(key, value) {
-    await Preferences.set({ key, value });
-  },
-  async removeItem(key) {
-    await Preferences.remove({ key });
-  },
-};
+export const keyValueStorage: KeyValueStorage = Capacitor.isNativePlatform() ? nativeKeyValueStorage : webKeyValueStorage();
