@@ -4,12 +4,8 @@ import { Navigator, useNavigator } from './navigation/navigator';
 import { keyValueStorage } from './platform/key_value_storage';
 import { splash } from './platform/splash';
 import { systemBars } from './platform/system_bars';
-import { CreateScreen } from './screens/create_screen';
-import { FriendRequestsScreen } from './screens/friend_requests_screen';
-import { HomeScreen } from './screens/home_screen';
+import { CreateScreen, FriendRequestsScreen, HomeScreen, OnboardingScreen, ProfileScreen } from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
-import { OnboardingScreen } from './screens/onboarding_screen';
-import { ProfileScreen } from './screens/profile_screen';
 import './styles/base.css';
 import './styles/layout.css';
 import './main_container.css';
@@ -18,6 +14,7 @@ import { log } from './logging/log';
 import { Supa } from './utils/supabase_config';
 import { useMounted } from './hooks/use_mounted';
 import { BottomNavBarWidget, BottomNavItem } from './widgets/home/bottom_nav_bar_widget';
+import { LoadingScreenWidget } from './widgets/loading_screen_widget';
 import { OfflineNoticeWidget } from './widgets/offline_notice_widget';
 import { registerServiceWorker } from './offline/register_service_worker';
 
@@ -55,6 +52,8 @@ export function AuthWrapper() {
   useEffect(() => {
     const _checkStatus = async () => {
       if (!Supa.session) return;
+      // Most members with a session go to the home tab: its code loads during the check.
+      void HomeScreen.preload().catch(() => undefined);
       try {
         const onboarded = await isOnboarded();
         if (mounted()) setStatus({ kind: 'checked', needsOnboarding: !onboarded });
@@ -70,13 +69,7 @@ export function AuthWrapper() {
     return () => _authSubscription.data.subscription.unsubscribe();
   }, [nav, mounted]);
 
-  if (status.kind === 'checking') {
-    return (
-      <div className="screen black centered">
-        <div className="spinner" role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  }
+  if (status.kind === 'checking') return <LoadingScreenWidget />;
   if (!Supa.session) return <LoginScreen />;
   if (status.needsOnboarding) return <OnboardingScreen />;
   return <MainAppContainer />;
@@ -85,6 +78,10 @@ export function AuthWrapper() {
 export function MainAppContainer() {
   const [selected, setSelected] = useState<BottomNavItem>(BottomNavItem.home);
   const _handleNavigation = (item: BottomNavItem) => setSelected(item);
+  // The other tabs' code arrives while the first one is in view, so switching shows no spinner.
+  useEffect(() => {
+    for (const screen of [HomeScreen, CreateScreen, ProfileScreen]) void screen.preload().catch(() => undefined);
+  }, []);
 
   const _buildBody = () => {
     switch (selected) {

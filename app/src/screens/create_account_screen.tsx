@@ -12,7 +12,7 @@ import { EyeIcon } from '../widgets/eye_icon';
 import { SvgIcon } from '../widgets/svg_icon';
 import { _handleRegistration, type RegistrationBackend, type RegistrationScreen } from './create_account_flow';
 import { createAccountReducer, initialCreateAccountState, type CreateAccountField } from './create_account_state';
-import { OnboardingScreen } from './onboarding_screen';
+import { OnboardingScreen } from './lazy_screens';
 
 const backend: RegistrationBackend = {
   createUser: createUserWithInvite,

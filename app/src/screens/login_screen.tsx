@@ -9,9 +9,8 @@ import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { EyeIcon } from '../widgets/eye_icon';
 import { SvgIcon } from '../widgets/svg_icon';
-import { CreateAccountScreen } from './create_account_screen';
+import { CreateAccountScreen, OnboardingScreen } from './lazy_screens';
 import { initialLoginState, loginReducer } from './login_state';
-import { OnboardingScreen } from './onboarding_screen';
 import './login_screen.css';
 
 const authState = () => (Supa.session ? 'Has session' : 'No session');
