@@ -24,6 +24,7 @@ export function flyPhoto(from: HTMLElement | null, change: () => void, to: () =>
   setName(from, FLIGHT_NAME);
   const flight = doc.startViewTransition(() => {
     setName(from, '');
+    // The new page must be in the DOM before the callback returns, for the browser to snapshot it.
     flushSync(change);
     landing = to();
     setName(landing, FLIGHT_NAME);
