@@ -3,30 +3,15 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../errors/exception';
-import type { FrontCameraState } from '../widgets/onboarding/use_front_camera';
+import { Navigator } from '../navigation/navigator';
+import { FakeCamera, fakeCameraDescription } from '../platform/camera/fake_camera';
+import { OnboardingScreen, type OnboardingDeps } from './onboarding_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const camera = { state: { kind: 'starting' } as FrontCameraState, attempts: [] as number[] };
-const takeProfilePhoto = vi.fn<() => Promise<Uint8Array>>();
+let device: FakeCamera;
+const takePhoto = vi.fn<OnboardingDeps['takePhoto']>();
 const uploadProfileImage = vi.fn<(bytes: Uint8Array) => Promise<boolean>>();
-
-vi.mock('../widgets/onboarding/use_front_camera', () => ({
-  useFrontCamera: (attempt: number) => {
-    camera.attempts.push(attempt);
-    return camera.state;
-  },
-}));
-vi.mock('../widgets/onboarding/take_profile_photo', () => ({ takeProfilePhoto }));
-vi.mock('../services/profile_image_service', () => ({
-  ProfileImageService: class {
-    uploadProfileImage = uploadProfileImage;
-  },
-}));
-vi.mock('../platform/camera/camera_view', () => ({ CameraPreview: () => <div>live camera</div> }));
-
-const { Navigator } = await import('../navigation/navigator');
-const { OnboardingScreen } = await import('./onboarding_screen');
 
 let root: Root;
 let host: HTMLDivElement;
@@ -45,31 +30,28 @@ const advance = (ms: number) => act(async () => void vi.advanceTimersByTime(ms))
 async function passTexts() {
   for (let i = 0; i < 3; i++) await advance(3000);
 }
-const ready: FrontCameraState = { kind: 'ready', controller: { value: { isInitialized: true } } as never };
+const cameraStep = "You can't choose a photo, everything is real here.";
+const preview = () => host.querySelector('[aria-label="Camera preview"] video');
 
-// Re-draws the screen after the fake camera changed.
-async function setCamera(state: FrontCameraState) {
-  camera.state = state;
-  await advance(0);
-  await act(async () => root.render(<App />));
-}
-
-function App() {
-  return <Navigator routes={{ '/': () => <p>gate</p>, '/onboarding': () => <OnboardingScreen /> }} initialRoute="/onboarding" />;
+function App({ deps }: { deps: OnboardingDeps }) {
+  return <Navigator routes={{ '/': () => <p>gate</p>, '/onboarding': () => <OnboardingScreen deps={deps} /> }} initialRoute="/onboarding" />;
 }
 
 beforeEach(async () => {
   vi.useFakeTimers();
   URL.createObjectURL = () => 'blob:photo';
   URL.revokeObjectURL = () => undefined;
-  camera.state = { kind: 'starting' };
-  camera.attempts.length = 0;
-  takeProfilePhoto.mockReset();
+  // jsdom has no media playback.
+  HTMLMediaElement.prototype.play = () => Promise.resolve();
+  device = new FakeCamera();
+  device.cameras = [fakeCameraDescription('back-1', 'back'), fakeCameraDescription('front-1', 'front')];
+  takePhoto.mockReset();
   uploadProfileImage.mockReset();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root.render(<App />));
+  const deps: OnboardingDeps = { camera: device, takePhoto, profileImages: { uploadProfileImage } };
+  await act(async () => root.render(<App deps={deps} />));
 });
 afterEach(() => {
   act(() => root.unmount());
@@ -79,6 +61,8 @@ afterEach(() => {
 
 describe('OnboardingScreen', () => {
   it('shows each text for three seconds, fading out over its last half second, then the camera', async () => {
+    // The camera is still opening when the last text has gone.
+    device.script.initialize = () => new Promise(() => undefined);
     const timeline: string[] = [];
     for (const at of [0, 2499, 2500, 2999, 3000, 5999, 6000, 8999, 9000]) {
       await advance(at - (timeline.length ? Number(timeline.at(-1)!.split(' ')[0]) : 0));
@@ -101,22 +85,30 @@ describe('OnboardingScreen', () => {
 
   it('capture, a failed capture, retry, confirm, a failed upload sent again, done, and a fresh gate', async () => {
     await passTexts();
-    await setCamera(ready);
-    expect(text()).toBe("You can't choose a photo, everything is real here.live camera");
+    expect(text()).toBe(cameraStep);
+    expect(preview()).not.toBeNull();
+    expect(device.open().map((c) => c.description.name)).toEqual(['front-1']);
 
-    takeProfilePhoto.mockRejectedValueOnce(new AppException('Failed to process image'));
+    takePhoto.mockRejectedValueOnce(new AppException('Failed to process image'));
     await tap('Take photo');
     expect(text()).toContain('Error capturing image: Exception: Failed to process image');
 
-    takeProfilePhoto.mockResolvedValueOnce(Uint8Array.of(1));
+    expect(takePhoto).toHaveBeenLastCalledWith(device.created[0]);
+
+    takePhoto.mockResolvedValueOnce(Uint8Array.of(1));
     await tap('Take photo');
     expect(text()).toContain('Did you like it?');
+    // The camera is let go while the photo is looked at.
+    expect(device.open()).toEqual([]);
     await tap('try again');
     // Back at the camera, opened anew, without the old error.
-    expect(text()).toBe("You can't choose a photo, everything is real here.live camera");
+    expect(text()).toBe(cameraStep);
+    expect(preview()).not.toBeNull();
+    expect(device.open()).toHaveLength(1);
+    expect(device.created).toHaveLength(2);
 
     const photo = Uint8Array.of(2);
-    takeProfilePhoto.mockResolvedValueOnce(photo);
+    takePhoto.mockResolvedValueOnce(photo);
     await tap('Take photo');
     uploadProfileImage.mockResolvedValueOnce(false);
     await tap('yes');
@@ -134,11 +126,12 @@ describe('OnboardingScreen', () => {
   });
 
   it('a camera that cannot be opened says why and can be tried again', async () => {
+    device.cameras = [];
     await passTexts();
-    await setCamera({ kind: 'failed', error: 'No cameras found' });
     expect(text()).toBe('No cameras foundTry again');
-    const before = camera.attempts.at(-1)!;
+    device.cameras = [fakeCameraDescription('front-1', 'front')];
     await tap('Try again');
-    expect(camera.attempts.at(-1)).toBe(before + 1);
+    expect(text()).toBe(cameraStep);
+    expect(device.open()).toHaveLength(1);
   });
 });

@@ -8,6 +8,7 @@ import { PhotoConfirmationView } from '../widgets/onboarding/photo_confirmation_
 import { takeProfilePhoto } from '../widgets/onboarding/take_profile_photo';
 import { TextStepView } from '../widgets/onboarding/text_step_view';
 import { useFrontCamera } from '../widgets/onboarding/use_front_camera';
+import { camera as deviceCamera, type CameraController, type CameraDevice } from '../platform/camera';
 import {
   FADE_MS,
   initialOnboardingState,
@@ -18,12 +19,25 @@ import {
   type OnboardingAction,
 } from './onboarding_state';
 
+// What the first run talks to: the device's camera, the photo taken with it, and its upload.
+export interface OnboardingDeps {
+  camera: CameraDevice;
+  takePhoto: (controller: CameraController) => Promise<Uint8Array>;
+  profileImages: Pick<ProfileImageService, 'uploadProfileImage'>;
+}
+
+const deviceDeps = (): OnboardingDeps => ({
+  camera: deviceCamera,
+  takePhoto: takeProfilePhoto,
+  profileImages: new ProfileImageService(),
+});
+
 // The first run: three texts, a front-camera profile photo, its upload, and a fresh gate.
-export function OnboardingScreen() {
+export function OnboardingScreen({ deps: given }: { deps?: OnboardingDeps }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [state, dispatch] = useReducer(onboardingReducer, initialOnboardingState);
-  const [service] = useState(() => new ProfileImageService());
+  const [deps] = useState(given ?? deviceDeps);
 
   // Each automatic text fades out after 2500 ms and hands over when that has ended.
   const autoStep = isTextStep(state) ? state.step : null;
@@ -42,7 +56,7 @@ export function OnboardingScreen() {
 
   const _uploadProfileImage = async (photo: Uint8Array) => {
     dispatch({ type: 'uploadStarted' });
-    const uploaded = await service.uploadProfileImage(photo);
+    const uploaded = await deps.profileImages.uploadProfileImage(photo);
     if (!mounted()) return;
     if (uploaded) dispatch({ type: 'uploaded' });
     else dispatch({ type: 'uploadFailed', error: String(new AppException('Failed to upload profile image')) });
@@ -56,7 +70,7 @@ export function OnboardingScreen() {
   let content;
   switch (state.step) {
     case 'camera':
-      content = <CameraStep busy={state.busy} error={state.error} dispatch={dispatch} />;
+      content = <CameraStep deps={deps} busy={state.busy} error={state.error} dispatch={dispatch} />;
       break;
     case 'confirmation':
       content = (
@@ -88,16 +102,17 @@ export function OnboardingScreen() {
 }
 
 interface CameraStepProps {
+  deps: OnboardingDeps;
   busy: boolean;
   error: string;
   dispatch: (action: OnboardingAction) => void;
 }
 
 // Opens the front camera each time the step is entered and releases it when the step ends.
-function CameraStep({ busy, error, dispatch }: CameraStepProps) {
+function CameraStep({ deps, busy, error, dispatch }: CameraStepProps) {
   const mounted = useMounted();
   const [attempt, setAttempt] = useState(0);
-  const camera = useFrontCamera(attempt);
+  const camera = useFrontCamera(attempt, deps.camera);
 
   const _captureImage = async () => {
     if (camera.kind !== 'ready' || !camera.controller.value.isInitialized) {
@@ -106,7 +121,7 @@ function CameraStep({ busy, error, dispatch }: CameraStepProps) {
     }
     dispatch({ type: 'captureStarted' });
     try {
-      const photo = await takeProfilePhoto(camera.controller);
+      const photo = await deps.takePhoto(camera.controller);
       if (mounted()) dispatch({ type: 'photoTaken', photo });
     } catch (err) {
       if (mounted()) dispatch({ type: 'captureFailed', error: `Error capturing image: ${String(err)}` });
