@@ -90,4 +90,25 @@ describe('axe-core finds nothing to mend', () => {
     await review.hover({ trial: true });
     await expectAccessible(phone.page);
   });
+
+  it('on the invite, edit profile, password and account deletion screens', async () => {
+    const own = await openPhone(browser);
+    await signIn(own.page, ben.email);
+    await tab(own.page, 'Profile');
+    await own.page.getByRole('button', { name: 'Options' }).click();
+    const screens: Array<[string, string, (page: Page) => Promise<boolean>]> = [
+      ['Invite someone', 'Invite', (page) => page.getByRole('heading', { name: 'Invite people to zelt!' }).isVisible()],
+      ['Edit my profile', 'Edit Profile', (page) => page.getByLabel('Username', { exact: true }).isVisible()],
+      ['Change my password', 'Change Password', (page) => page.getByLabel('Current password').isVisible()],
+      ['Delete account', 'Delete Account', (page) => page.getByLabel('Your password').isVisible()],
+    ];
+    for (const [entry, name, ready] of screens) {
+      await own.page.getByRole('button', { name: entry }).click();
+      await expect.poll(() => ready(own.page), SLOW).toBe(true);
+      await expectAccessible(own.page);
+      await own.page.getByRole('main', { name }).getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => own.page.getByRole('main', { name: 'Options' }).isVisible(), SLOW).toBe(true);
+    }
+    await own.context.close();
+  });
 });
