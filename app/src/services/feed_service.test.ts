@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FunctionException, invokeFunction } from '../api/function_client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FunctionException } from '../api/function_client';
 import { parseOrderedJson, type JsonObject } from '../json/ordered_json';
 import { FeedService } from './feed_service';
-import { captureLogs, reply } from './service_test_support';
+import { captureLogs, reply, fakeFunctions } from './service_test_support';
 
-vi.mock('../api/function_client', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../api/function_client')>()),
-  invokeFunction: vi.fn(),
-}));
-const invoke = vi.mocked(invokeFunction);
+const invoke = await fakeFunctions();
 
 // Integer-like keys ("2", "10", "1", "5") must keep their text order. User "1" has a "uuid"
 // unlike its key, to show which of the two posts refer to.

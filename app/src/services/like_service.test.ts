@@ -1,13 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FunctionException, invokeFunction } from '../api/function_client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FunctionException } from '../api/function_client';
 import { LikeService } from './like_service';
-import { captureLogs, reply } from './service_test_support';
+import { captureLogs, reply, fakeFunctions } from './service_test_support';
 
-vi.mock('../api/function_client', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../api/function_client')>()),
-  invokeFunction: vi.fn(),
-}));
-const invoke = vi.mocked(invokeFunction);
+const invoke = await fakeFunctions();
 
 let logs: () => string[];
 beforeEach(() => {

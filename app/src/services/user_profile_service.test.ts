@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FunctionException, invokeFunction } from '../api/function_client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FunctionException } from '../api/function_client';
 import { PointInTime } from '../time/point_in_time';
-import { captureLogs, reply } from './service_test_support';
+import { captureLogs, reply, fakeFunctions } from './service_test_support';
 import { UserProfileService } from './user_profile_service';
 
-vi.mock('../api/function_client', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../api/function_client')>()),
-  invokeFunction: vi.fn(),
-}));
-const invoke = vi.mocked(invokeFunction);
+const invoke = await fakeFunctions();
 
 let logs: () => string[];
 beforeEach(() => {
@@ -103,7 +99,7 @@ describe('getUserProfile', () => {
   it('treats another success status as a failure and logs its "error"', async () => {
     expect(await load('{"error": "not now"}', 201)).toBeNull();
     expect(logs().at(-1)).toBe('❌ Error fetching profile: not now');
-    expect(await load('{}', 204)).toBeNull();
+    expect(await load('{}', 202)).toBeNull();
     expect(logs().at(-1)).toBe('❌ Error fetching profile: null');
   });
 
