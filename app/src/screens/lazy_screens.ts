@@ -1,8 +1,7 @@
 import { lazyScreen } from './lazy_screen';
 
 // The screens after the login, each fetched when first shown; the login screen comes with
-// the first bundle.
-export const CreateAccountScreen = lazyScreen(() => import('./create_account_screen').then((m) => m.CreateAccountScreen));
+// the first bundle (and fetches the account creation screen itself).
 export const OnboardingScreen = lazyScreen(() => import('./onboarding_screen').then((m) => m.OnboardingScreen));
 export const HomeScreen = lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen));
 export const CreateScreen = lazyScreen(() => import('./create_screen').then((m) => m.CreateScreen));

@@ -9,9 +9,13 @@ import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { EyeIcon } from '../widgets/eye_icon';
 import { SvgIcon } from '../widgets/svg_icon';
-import { CreateAccountScreen, OnboardingScreen } from './lazy_screens';
+import { lazyScreen } from './lazy_screen';
+import { OnboardingScreen } from './lazy_screens';
 import { initialLoginState, loginReducer } from './login_state';
 import './login_screen.css';
+
+// Fetched when first opened; the login screen is its only way in.
+const CreateAccountScreen = lazyScreen(() => import('./create_account_screen').then((m) => m.CreateAccountScreen));
 
 const authState = () => (Supa.session ? 'Has session' : 'No session');
 
