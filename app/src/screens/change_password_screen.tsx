@@ -5,7 +5,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { CustomButton } from '../widgets/custom_button';
 import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
 import '../widgets/profile/account_settings.css';
-import { PasswordField } from '../widgets/profile/password_field';
+import { PasswordField } from '../widgets/password_field';
 
 type ChangeStatus = { kind: 'editing' } | { kind: 'saving' } | { kind: 'failed'; message: string } | { kind: 'changed' };
 

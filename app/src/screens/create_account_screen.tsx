@@ -8,7 +8,7 @@ import { InviteCodeField } from '../widgets/account/invite_code_field';
 import { CustomButton } from '../widgets/custom_button';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { CustomTextField } from '../widgets/custom_text_field';
-import { EyeIcon } from '../widgets/eye_icon';
+import { PasswordField } from '../widgets/password_field';
 import { SvgIcon } from '../widgets/svg_icon';
 import { _handleRegistration, type RegistrationBackend, type RegistrationScreen } from './create_account_flow';
 import { createAccountReducer, initialCreateAccountState, type CreateAccountField } from './create_account_state';
@@ -76,23 +76,7 @@ export function CreateAccountScreen() {
         </h1>
         <CustomTextField label="Your Name" hint="Your beautiful name" obscure={false} {...field('name')} />
         <CustomTextField label="Your email" hint="name@example.com" obscure={false} {...field('email')} />
-        <CustomTextField
-          label="Create a good password"
-          hint="•••••••"
-          obscure={!state.showPassword}
-          {...field('password')}
-          suffix={
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="Show password"
-              aria-pressed={state.showPassword}
-              onClick={() => dispatch({ type: 'togglePassword' })}
-            >
-              <EyeIcon crossed={state.showPassword} />
-            </button>
-          }
-        />
+        <PasswordField label="Create a good password" {...field('password')} />
         <InviteCodeField value={fields.inviteCode} onChange={field('inviteCode').onChange} />
         {status.kind === 'error' && (
           <p className="account-message error" role="alert">

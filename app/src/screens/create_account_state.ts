@@ -10,18 +10,15 @@ export type CreateAccountField = 'name' | 'email' | 'password' | 'inviteCode';
 
 export interface CreateAccountState {
   fields: Record<CreateAccountField, string>;
-  showPassword: boolean;
   status: CreateAccountStatus;
 }
 
 export type CreateAccountAction =
   | { type: 'edit'; field: CreateAccountField; text: string }
-  | { type: 'togglePassword' }
   | { type: 'status'; status: CreateAccountStatus };
 
 export const initialCreateAccountState: CreateAccountState = {
   fields: { name: '', email: '', password: '', inviteCode: '' },
-  showPassword: false,
   status: { kind: 'idle' },
 };
 
@@ -29,8 +26,6 @@ export function createAccountReducer(state: CreateAccountState, action: CreateAc
   switch (action.type) {
     case 'edit':
       return { ...state, fields: { ...state.fields, [action.field]: action.text } };
-    case 'togglePassword':
-      return { ...state, showPassword: !state.showPassword };
     case 'status':
       return { ...state, status: action.status };
   }

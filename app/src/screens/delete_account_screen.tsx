@@ -8,7 +8,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
 import '../widgets/profile/account_settings.css';
-import { PasswordField } from '../widgets/profile/password_field';
+import { PasswordField } from '../widgets/password_field';
 
 type DeleteStatus = { kind: 'editing' } | { kind: 'deleting' } | { kind: 'failed'; message: string };
 

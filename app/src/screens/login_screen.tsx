@@ -7,7 +7,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { CustomButton } from '../widgets/custom_button';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { CustomTextField } from '../widgets/custom_text_field';
-import { EyeIcon } from '../widgets/eye_icon';
+import { PasswordField } from '../widgets/password_field';
 import { SvgIcon } from '../widgets/svg_icon';
 import { lazyScreen } from './lazy_screen';
 import { OnboardingScreen } from './lazy_screens';
@@ -112,24 +112,7 @@ export function LoginScreen() {
           value={state.email}
           onChange={(text) => dispatch({ type: 'email', text })}
         />
-        <CustomTextField
-          label="Your password"
-          hint="•••••••"
-          obscure={!state.showPassword}
-          value={state.password}
-          onChange={(text) => dispatch({ type: 'password', text })}
-          suffix={
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="Show password"
-              aria-pressed={state.showPassword}
-              onClick={() => dispatch({ type: 'togglePassword' })}
-            >
-              <EyeIcon crossed={state.showPassword} />
-            </button>
-          }
-        />
+        <PasswordField label="Your password" value={state.password} onChange={(text) => dispatch({ type: 'password', text })} />
         {state.status.kind === 'signingIn' ? (
           <div className="progress-row">
             <div className="spinner" role="progressbar" aria-label="Signing in" />

@@ -5,17 +5,15 @@ export type LoginStatus = { kind: 'idle' } | { kind: 'signingIn' };
 export interface LoginState {
   email: string;
   password: string;
-  showPassword: boolean;
   status: LoginStatus;
 }
 
 export type LoginAction =
   | { type: 'email'; text: string }
   | { type: 'password'; text: string }
-  | { type: 'togglePassword' }
   | { type: 'status'; status: LoginStatus };
 
-export const initialLoginState: LoginState = { email: '', password: '', showPassword: false, status: { kind: 'idle' } };
+export const initialLoginState: LoginState = { email: '', password: '', status: { kind: 'idle' } };
 
 export function loginReducer(state: LoginState, action: LoginAction): LoginState {
   switch (action.type) {
@@ -23,8 +21,6 @@ export function loginReducer(state: LoginState, action: LoginAction): LoginState
       return { ...state, email: action.text };
     case 'password':
       return { ...state, password: action.text };
-    case 'togglePassword':
-      return { ...state, showPassword: !state.showPassword };
     case 'status':
       return { ...state, status: action.status };
   }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { CustomTextField } from '../custom_text_field';
-import { EyeIcon } from '../eye_icon';
+import { CustomTextField } from './custom_text_field';
+import { EyeIcon } from './eye_icon';
 
 interface PasswordFieldProps {
   label: string;
