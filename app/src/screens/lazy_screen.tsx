@@ -1,4 +1,4 @@
-import { Component, Suspense, use, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { log } from '../logging/log';
 import { LoadingScreenWidget } from '../widgets/loading_screen_widget';
 
@@ -68,7 +68,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
     return { error };
   }
 
-  override componentDidCatch(error: unknown, _info: ErrorInfo) {
+  override componentDidCatch(error: unknown) {
     if (error instanceof ScreenLoadError) log(`Screen failed to load: ${String(error.reason)}`);
   }
 
