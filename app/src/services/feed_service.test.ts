@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
 import { parseOrderedJson, type JsonObject } from '../json/ordered_json';
 import { FeedService } from './feed_service';
-import { captureLogs, reply, fakeFunctions } from './service_test_support';
+import { fakeFunctions, reply } from './service_test_support';
 
-const invoke = await fakeFunctions();
+const { invoke, logs } = await fakeFunctions();
 
 // Integer-like keys ("2", "10", "1", "5") must keep their text order. User "1" has a "uuid"
 // unlike its key, to show which of the two posts refer to.
@@ -21,12 +21,6 @@ const FEED = `{
 }`;
 
 const feed = () => parseOrderedJson(FEED) as JsonObject;
-
-let logs: () => string[];
-beforeEach(() => {
-  invoke.mockReset();
-  logs = captureLogs();
-});
 
 describe('getFeed', () => {
   it('returns the reply and dumps its first user and post', async () => {

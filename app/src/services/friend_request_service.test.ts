@@ -1,20 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
 import { FriendRequestService } from './friend_request_service';
-import { captureLogs, reply, fakeFunctions } from './service_test_support';
+import { fakeFunctions, reply } from './service_test_support';
 
-const invoke = await fakeFunctions();
+const { invoke, logs } = await fakeFunctions();
 
 const SERVER_ERROR = new FunctionException(500, { error: 'boom' }, 'Internal Server Error');
 const TWO_REQUESTS =
   '{"requests": [{"id": "b", "from_user_id": "b", "name": "Bo", "username": "bo", "avatar": "https://img/b", "created_at": "2025-06-15T10:00:00.123456+00:00"},' +
   ' {"id": null, "from_user_id": "a", "name": null, "username": null}]}';
-
-let logs: () => string[];
-beforeEach(() => {
-  invoke.mockReset();
-  logs = captureLogs();
-});
 
 describe('getFriendRequests', () => {
   it('returns the requests in reply order', async () => {

@@ -1,17 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
 import { FriendService } from './friend_service';
-import { captureLogs, reply, fakeFunctions } from './service_test_support';
+import { fakeFunctions, reply } from './service_test_support';
 
-const invoke = await fakeFunctions();
+const { invoke, logs } = await fakeFunctions();
 
 const SERVER_ERROR = new FunctionException(500, { error: 'boom' }, 'Internal Server Error');
-
-let logs: () => string[];
-beforeEach(() => {
-  invoke.mockReset();
-  logs = captureLogs();
-});
 
 describe('searchUsers', () => {
   it('returns the users in reply order and logs each', async () => {

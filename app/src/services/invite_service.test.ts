@@ -1,16 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FunctionException, type FunctionReply } from '../api/function_client';
 import { InviteInfo } from '../models/invite_model';
 import { InviteService } from './invite_service';
-import { captureLogs, reply, fakeFunctions } from './service_test_support';
+import { fakeFunctions, reply } from './service_test_support';
 
-const invoke = await fakeFunctions();
-
-let logs: () => string[];
-beforeEach(() => {
-  invoke.mockReset();
-  logs = captureLogs();
-});
+const { invoke, logs } = await fakeFunctions();
 
 const TWO_USERS =
   '{"code":"ABCD-1234E","total":2,"users":[' +

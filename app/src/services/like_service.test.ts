@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
 import { LikeService } from './like_service';
-import { captureLogs, reply, fakeFunctions } from './service_test_support';
+import { fakeFunctions, reply } from './service_test_support';
 
-const invoke = await fakeFunctions();
-
-let logs: () => string[];
-beforeEach(() => {
-  invoke.mockReset();
-  logs = captureLogs();
-});
+const { invoke, logs } = await fakeFunctions();
 
 describe('toggleLike', () => {
   it.each([

@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FunctionException, type FunctionReply } from '../api/function_client';
 import { ProfileEditService } from './profile_edit_service';
-import { captureLogs, reply, fakeFunctions } from './service_test_support';
+import { fakeFunctions, reply } from './service_test_support';
 
-const invoke = await fakeFunctions();
-
-let logs: () => string[];
-beforeEach(() => {
-  invoke.mockReset();
-  logs = captureLogs();
-});
+const { invoke, logs } = await fakeFunctions();
 
 const service = new ProfileEditService();
 const refusal = (status: number, error: string) => () => Promise.reject(new FunctionException(status, { code: 'x', error, message: error }, 'Refused'));

@@ -1,4 +1,4 @@
-import { vi, type Mock, type MockInstance } from 'vitest';
+import { beforeEach, vi, type Mock, type MockInstance } from 'vitest';
 import { FunctionException, type FunctionReply } from '../api/function_client';
 import { jsonText, parseOrderedJson, type JsonValue } from '../json/ordered_json';
 import { Supa } from '../utils/supabase_config';
@@ -20,9 +20,15 @@ type Invoke = (name: string, body?: object) => Promise<FunctionReply>;
 // The backend's functions as the app reaches them, over a fake fetch: each call reaches the
 // returned mock with the function's name (and body, when one was sent), and what the mock
 // gives back is sent as the reply. A FunctionException it throws becomes a reply with that
-// status; any other error is a failed request.
-export async function fakeFunctions(): Promise<Mock<Invoke>> {
+// status; any other error is a failed request. Before each test the mock is reset and the
+// log lines from then on are what `logs` gives.
+export async function fakeFunctions(): Promise<{ invoke: Mock<Invoke>; logs: () => string[] }> {
   const invoke = vi.fn<Invoke>();
+  let logs: () => string[] = () => [];
+  beforeEach(() => {
+    invoke.mockReset();
+    logs = captureLogs();
+  });
   const json = (status: number, statusText: string, data: JsonValue) =>
     new Response(data === '' ? null : jsonText(data), { status, statusText, headers: { 'content-type': 'application/json' } });
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -42,5 +48,5 @@ export async function fakeFunctions(): Promise<Mock<Invoke>> {
     setItem: async (key, value) => void stored.set(key, value),
     removeItem: async (key) => void stored.delete(key),
   });
-  return invoke;
+  return { invoke, logs: () => logs() };
 }

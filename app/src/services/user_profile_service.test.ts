@@ -1,16 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
 import { PointInTime } from '../time/point_in_time';
-import { captureLogs, reply, fakeFunctions } from './service_test_support';
+import { fakeFunctions, reply } from './service_test_support';
 import { UserProfileService } from './user_profile_service';
 
-const invoke = await fakeFunctions();
-
-let logs: () => string[];
-beforeEach(() => {
-  invoke.mockReset();
-  logs = captureLogs();
-});
+const { invoke, logs } = await fakeFunctions();
 
 const CREATED = '"created": "2026-12-19T10:00:00.000000+00:00"';
 const profileText = (posts: string, extra = '') => `{"name": "Ana", "username": "ana", "avatar": "https://img/a"${extra}, "posts": ${posts}}`;
