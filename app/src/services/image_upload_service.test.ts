@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FunctionReply } from '../api/function_client';
 import { MemoryFiles } from '../platform/files/memory_files';
 import { parseOrderedJson } from '../json/ordered_json';
+import { captureLogs } from './service_test_support';
 
-const lines: string[] = [];
+let logs: () => string[];
 const store = new MemoryFiles();
 const files = store.entries;
 const supa = { started: true, session: null as object | null };
 
-vi.mock('../logging/log', () => ({ log: (line: string) => lines.push(line) }));
 vi.mock('../api/function_client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../api/function_client')>()),
   invokeFunction: vi.fn(),
@@ -33,7 +33,7 @@ function reply(status: number, text: string): FunctionReply {
 }
 
 beforeEach(() => {
-  lines.length = 0;
+  logs = captureLogs();
   files.clear();
   supa.started = true;
   supa.session = { access_token: 't' };
@@ -48,7 +48,7 @@ describe('uploadImage', () => {
     expect(await new ImageUploadService(store).uploadImage('documents/a.jpg')).toBe('https://x/a.jpg');
     expect(invoke).toHaveBeenCalledWith('get-upload-url', { image: '+/8=', contentType: 'image/jpeg', applyFilter: false });
     expect(JSON.stringify(invoke.mock.calls[0][1])).toBe('{"image":"+/8=","contentType":"image/jpeg","applyFilter":false}');
-    expect(lines).toEqual(['Auth session exists: true', 'Image uploaded successfully: https://x/a.jpg']);
+    expect(logs()).toEqual(['Auth session exists: true', 'Image uploaded successfully: https://x/a.jpg']);
   });
 
   it('allows exactly 15728640 bytes and refuses one more without any request', async () => {
@@ -60,11 +60,11 @@ describe('uploadImage', () => {
     expect(await service.uploadImage('documents/max.jpg')).toBe('u');
     expect((invoke.mock.calls[0][1] as { image: string }).image).toHaveLength((MAX_UPLOAD_BYTES / 3) * 4);
     invoke.mockClear();
-    lines.length = 0;
+    logs = captureLogs();
 
     expect(await service.uploadImage('documents/over.jpg')).toBeNull();
     expect(invoke).not.toHaveBeenCalled();
-    expect(lines).toEqual(['Image too large: 15728641 bytes']);
+    expect(logs()).toEqual(['Image too large: 15728641 bytes']);
     // 15 MiB through base64: slow on a busy machine.
   }, 30_000);
 
@@ -103,7 +103,7 @@ describe('uploadImage', () => {
     files.set('documents/a.jpg', Uint8Array.of(1));
     arrange();
     expect(await new ImageUploadService(store).uploadImage('documents/a.jpg')).toBeNull();
-    expect(lines).toEqual(expectedLines);
+    expect(logs()).toEqual(expectedLines);
   });
 
   it.each([
@@ -114,7 +114,7 @@ describe('uploadImage', () => {
     supa.started = started;
     expect(await new ImageUploadService(store).uploadImage(path)).toBeNull();
     expect(invoke).not.toHaveBeenCalled();
-    expect(lines).toEqual(expectedLines);
+    expect(logs()).toEqual(expectedLines);
   });
 });
 
@@ -123,7 +123,7 @@ describe('createPost', () => {
     invoke.mockResolvedValueOnce(reply(200, '{"id":"p-1"}'));
     expect(await new ImageUploadService(store).createPost(['u2', 'u1'])).toBe('p-1');
     expect(JSON.stringify(invoke.mock.calls[0])).toBe('["create-post",{"type":"image","media_urls":["u2","u1"]}]');
-    expect(lines).toEqual(['Auth session exists: true', 'Post created with ID: p-1']);
+    expect(logs()).toEqual(['Auth session exists: true', 'Post created with ID: p-1']);
   });
 
   it.each<[string, () => void, string[]]>([
@@ -143,13 +143,13 @@ describe('createPost', () => {
   ])('gives null on %s', async (_case, arrange, expectedLines) => {
     arrange();
     expect(await new ImageUploadService(store).createPost(['u'])).toBeNull();
-    expect(lines).toEqual(['Auth session exists: true', ...expectedLines]);
+    expect(logs()).toEqual(['Auth session exists: true', ...expectedLines]);
   });
 
   it('gives null without a request when the backend client cannot be reached', async () => {
     supa.started = false;
     expect(await new ImageUploadService(store).createPost(['u'])).toBeNull();
     expect(invoke).not.toHaveBeenCalled();
-    expect(lines).toEqual(['Connection error: Error: Supa.client read before start-up created it']);
+    expect(logs()).toEqual(['Connection error: Error: Supa.client read before start-up created it']);
   });
 });

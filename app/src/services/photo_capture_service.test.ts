@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapturedImage } from '../models/captured_image';
 import { MemoryFiles } from '../platform/files/memory_files';
 import type { IsolateInputData, IsolateOutputData, PhotoFileAccess } from '../utils/image_processor';
+import { captureLogs } from './service_test_support';
 
 const store = new MemoryFiles();
 const files = store.entries;
-const lines: string[] = [];
-
-vi.mock('../logging/log', () => ({ log: (line: string) => lines.push(line) }));
+let logs: () => string[];
 
 // The fake worker "squares" a photo by prefixing its bytes with 9; bytes starting with 0 are
 // not an image, and like the real worker it then deletes the file.
@@ -49,7 +48,7 @@ beforeEach(() => {
   store.failing.write = undefined;
   store.failing.remove = undefined;
   framing.result = 'framed';
-  lines.length = 0;
+  logs = captureLogs();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
@@ -73,7 +72,7 @@ describe('processPhoto', () => {
     expect([...files.keys()].sort()).toEqual([processedPath, aestheticPath]);
     expect(files.get(processedPath)).toEqual(Uint8Array.of(9, 1, 2, 3));
     expect(files.get(aestheticPath)).toEqual(Uint8Array.of(7, 9, 1, 2, 3));
-    expect(lines).toEqual([
+    expect(logs()).toEqual([
       'Processing image in isolate...',
       `Saved temporary file: ${processedPath}`,
       `Aesthetic version saved to temp file: ${aestheticPath}`,
@@ -118,7 +117,7 @@ describe('processPhoto', () => {
     const result = await service().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
     expect(result).toBeNull();
     expect(statuses).toEqual(['Processing...', 'An error occurred']);
-    expect(lines).toEqual(expectedLines);
+    expect(logs()).toEqual(expectedLines);
     expect([...files.keys()].filter((p) => p.endsWith('_aesthetic.jpg'))).toEqual([]);
   });
 
@@ -128,7 +127,7 @@ describe('processPhoto', () => {
     expect(result).toBeNull();
     expect(statuses).toEqual(['Processing...', 'An error occurred']);
     expect(files.size).toBe(0);
-    expect(lines.slice(1)).toEqual(['Isolate processing failed: Failed to decode image', 'Error in processPhoto: Exception: Failed to decode image']);
+    expect(logs().slice(1)).toEqual(['Isolate processing failed: Failed to decode image', 'Error in processPhoto: Exception: Failed to decode image']);
   });
 
   it.each<[string, () => void, string | null]>([
@@ -143,7 +142,7 @@ describe('processPhoto', () => {
     expect(result?.processedPath).toBe(`documents/zelt_${NOW}.jpg`);
     expect(result?.aestheticBytes).toBeUndefined();
     expect([...files.keys()]).toEqual([`documents/zelt_${NOW}.jpg`]);
-    expect(lines.filter((l) => l.startsWith('Error'))).toEqual(errorLine ? [errorLine] : []);
+    expect(logs().filter((l) => l.startsWith('Error'))).toEqual(errorLine ? [errorLine] : []);
   });
 
   it('tolerates a camera file that cannot be deleted', async () => {
@@ -152,7 +151,7 @@ describe('processPhoto', () => {
     const result = await service().processPhoto(captured('cam1', [1]), (s) => statuses.push(s));
     expect(result?.isProcessed).toBe(true);
     expect(statuses).toEqual(['Processing...', 'Done']);
-    expect(lines.at(-1)).toBe('Error deleting original capture file: Error: remove failed');
+    expect(logs().at(-1)).toBe('Error deleting original capture file: Error: remove failed');
     expect(files.has('documents/cam1.jpg')).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImageSource, downloadFraction, loadImage, preload } from './network_image';
 
-vi.mock('../../logging/log', () => ({ log: vi.fn() }));
+// Its diagnostics are not what these tests look at.
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
 // Cache Storage with one cache, kept in memory; the module opens it once.
 const entries = new Map<string, Response>();
