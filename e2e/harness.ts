@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { forgetOpenSessions } from '../backend/src/auth/sessions.js';
 import { createAuthUser } from '../backend/src/auth/users.js';
 import { startBackend, type Backend } from '../backend/src/backend.js';
 import { befriend, insertProfile } from '../backend/src/profiles.js';
@@ -106,4 +107,11 @@ export async function waitForLog(phone: Phone, text: string, timeout = 15000): P
     if (Date.now() > deadline) throw new Error(`No log line with ${JSON.stringify(text)}; saw:\n${phone.logs.join('\n')}`);
     await phone.page.waitForEvent('console', { timeout: Math.max(1, deadline - Date.now()) }).catch(() => undefined);
   }
+}
+
+// Ends every session of a member as a revoke in the backend does: the sessions it had found
+// open are no longer trusted, so the very next call is refused.
+export async function revokeAllSessions(backend: Backend, userId: string): Promise<void> {
+  await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [userId]);
+  forgetOpenSessions(backend.db);
 }

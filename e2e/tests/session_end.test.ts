@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
-import { addMember, openBrowser, openPhone, signIn, startWorld, type TestMember } from '../harness.js';
+import { addMember, openBrowser, openPhone, revokeAllSessions, signIn, startWorld, type TestMember } from '../harness.js';
 
 let backend: Backend;
 let browser: Browser;
@@ -25,7 +25,7 @@ it('a session that ends while the app runs replaces the page on top with the log
   await phone.page.getByRole('button', { name: 'Friend requests' }).click();
   await expect.poll(() => phone.page.getByRole('main', { name: 'Friend requests' }).isVisible()).toBe(true);
 
-  await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [ana.id]);
+  await revokeAllSessions(backend, ana.id);
   // The next refresh is refused, the client signs out, and the gate underneath reacts.
   // The gate beneath, now without a session, draws its own login view, hidden under the page on top.
   const shownLogin = phone.page.getByLabel('Your email').filter({ visible: true });

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
-import { APP_URL, addMember, openBrowser, openPhone, signIn, startWorld, waitForLog, type TestMember } from '../harness.js';
+import { APP_URL, addMember, openBrowser, openPhone, revokeAllSessions, signIn, startWorld, waitForLog, type TestMember } from '../harness.js';
 
 let backend: Backend;
 let browser: Browser;
@@ -174,7 +174,7 @@ describe('start-up and login', () => {
     // The home screen's first calls are answered before the revocation.
     await waitForLog(phone, '👥 Number of users in feed');
     await waitForLog(phone, '📊 Friend requests response');
-    await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [ana.id]);
+    await revokeAllSessions(backend, ana.id);
     // The profile tab loads the member's profile, which the server now refuses.
     await phone.page.getByRole('button', { name: 'Profile' }).click();
     await expect.poll(() => phone.page.getByLabel('Your email').filter({ visible: true }).count()).toBe(1);
@@ -186,7 +186,7 @@ describe('start-up and login', () => {
     const phone = await openPhone(browser);
     await signIn(phone.page, ana.email);
     await expect.poll(() => phone.page.getByRole('button', { name: 'Home' }).isVisible()).toBe(true);
-    await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [ana.id]);
+    await revokeAllSessions(backend, ana.id);
     await phone.page.reload();
     await expect.poll(() => phone.page.getByLabel('Your email').isVisible(), { timeout: 15000 }).toBe(true);
     await phone.page.reload();
