@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FunctionReply } from '../api/function_client';
 import { MemoryFiles } from '../platform/files/memory_files';
 import { parseOrderedJson } from '../json/ordered_json';
-import { captureLogs } from './service_test_support';
+import { captureLogs, reply } from './service_test_support';
 
 let logs: () => string[];
 const store = new MemoryFiles();
@@ -27,10 +26,6 @@ vi.mock('../utils/supabase_config', () => ({
 const { invokeFunction, FunctionException } = await import('../api/function_client');
 const { ImageUploadService, MAX_UPLOAD_BYTES } = await import('./image_upload_service');
 const invoke = vi.mocked(invokeFunction);
-
-function reply(status: number, text: string): FunctionReply {
-  return { status, data: text === '' ? '' : parseOrderedJson(text) };
-}
 
 beforeEach(() => {
   logs = captureLogs();
