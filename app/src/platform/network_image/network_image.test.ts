@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkImageSource, downloadFraction, loadImage, preload } from './network_image';
 
-// Its diagnostics are not what these tests look at.
-vi.spyOn(console, 'log').mockImplementation(() => undefined);
-
 // Cache Storage with one cache, kept in memory; the module opens it once.
 const entries = new Map<string, Response>();
 const cache = {
@@ -34,6 +31,8 @@ let urlNo = 0;
 const freshUrl = () => `https://img.test/photo-${++urlNo}.png`;
 
 beforeEach(() => {
+  // Its diagnostics are not what these tests look at; set again each time, as the spies are restored after each test.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
   vi.stubGlobal('caches', storage);
