@@ -104,7 +104,9 @@ async function signUp(n: number): Promise<{ id: string; token: string }> {
 
 const seedStart = performance.now();
 const viewer = await signUp(0);
-const friends = await Promise.all(Array.from({ length: FRIENDS }, (_, i) => signUp(i + 1)));
+// One after another: the sign-in limit counts tries in flight from one address.
+const friends: Array<{ id: string; token: string }> = [];
+for (let i = 1; i <= FRIENDS; i++) friends.push(await signUp(i));
 for (const f of friends) await post('/functions/v1/add-friend', viewer.token, { target_user_id: f.id });
 await Promise.all(
   friends.map(async (f, i) => {

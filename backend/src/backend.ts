@@ -1,5 +1,5 @@
 import { appFiles } from './app_files.js';
-import { LoginLimiter, type LoginLimits } from './auth/login_limiter.js';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login_limiter.js';
 import { keysFor, loadSecrets, type Secrets } from './config.js';
 import { lockDataDir, type DataDirLock } from './db/data_dir_lock.js';
 import type { Db } from './db/db.js';
@@ -29,6 +29,8 @@ export interface BackendOptions {
   appDir?: string;
   // Failed sign-ins allowed per account and per client address; the defaults otherwise.
   loginLimits?: LoginLimits;
+  // How many processes share the port and split the limits above: each allows its share.
+  processes?: number;
   // Start-up work that needs the running backend (the demo world); /health answers 503 until it is done.
   prepare?: (backend: Backend) => Promise<void>;
 }
@@ -51,6 +53,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
     const origins = new Origins(opts.publicUrls);
     const limit = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
+    const login = opts.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+    // The workers' connections come round in turn, so their shares add up to about the limit.
+    const share = (max: number) => Math.max(1, Math.floor(max / (opts.processes ?? 1)));
     const files = opts.appDir ? await appFiles(opts.appDir) : undefined;
     const readiness = { ready: false };
     const app = createApp(
@@ -59,8 +64,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         secrets,
         accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
         origins,
-        publicLimiter: new RateLimiter(limit.max, limit.windowSeconds),
-        loginLimiter: new LoginLimiter(opts.loginLimits),
+        publicLimiter: new RateLimiter(share(limit.max), limit.windowSeconds),
+        loginLimiter: new LoginLimiter({
+          perAccount: { ...login.perAccount, failures: share(login.perAccount.failures) },
+          perAddress: { ...login.perAddress, failures: share(login.perAddress.failures) },
+        }),
       },
       opts.extraOrigins,
       files,
