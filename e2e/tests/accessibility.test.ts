@@ -66,6 +66,15 @@ describe('axe-core finds nothing to mend', () => {
     await other.context.close();
   });
 
+  it('on the onboarding page', async () => {
+    const newcomer = await addMember(backend, 'newcomer', { onboarded: false });
+    const other = await openPhone(browser);
+    await signIn(other.page, newcomer.email);
+    await expect.poll(() => other.page.getByRole('main', { name: 'Onboarding' }).isVisible(), SLOW).toBe(true);
+    await expectAccessible(other.page);
+    await other.context.close();
+  });
+
   it('on the home screen with a friend\'s posts', async () => {
     await signIn(phone.page, ana.email);
     await expect.poll(() => phone.page.getByRole('article').first().isVisible(), SLOW).toBe(true);

@@ -16,7 +16,12 @@ const uploadProfileImage = vi.fn<(bytes: Uint8Array) => Promise<boolean>>();
 let root: Root;
 let host: HTMLDivElement;
 
-const text = () => host.querySelector('.page:last-child')?.textContent ?? '';
+// What the member sees: the page's text without what only assistive technology reads.
+function text(): string {
+  const page = host.querySelector('.page:last-child')?.cloneNode(true) as Element | undefined;
+  page?.querySelectorAll('.visually-hidden').forEach((e) => e.remove());
+  return page?.textContent ?? '';
+}
 const button = (label: string) =>
   Array.from(host.querySelectorAll('button')).find((b) => b.textContent === label || b.getAttribute('aria-label') === label);
 const tap = (label: string) =>

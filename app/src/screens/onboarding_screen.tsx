@@ -96,6 +96,7 @@ export function OnboardingScreen({ deps: given }: { deps?: OnboardingDeps }) {
   }
   return (
     <main className="screen black" aria-label="Onboarding">
+      <h1 className="visually-hidden">Onboarding</h1>
       {content}
     </main>
   );
