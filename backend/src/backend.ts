@@ -6,6 +6,7 @@ import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
 import { openPglite } from './db/pglite_db.js';
 import { openPostgres } from './db/postgres_db.js';
+import { FeedCache } from './functions/feed_cache.js';
 import { Origins } from './origins.js';
 import { RateLimiter } from './rate_limiter.js';
 import { createApp, listen } from './server.js';
@@ -69,6 +70,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
           perAccount: { ...login.perAccount, failures: share(login.perAccount.failures) },
           perAddress: { ...login.perAddress, failures: share(login.perAddress.failures) },
         }),
+        feedCache: new FeedCache(),
       },
       opts.extraOrigins,
       files,

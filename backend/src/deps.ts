@@ -1,6 +1,7 @@
 import type { LoginLimiter } from './auth/login_limiter.js';
 import type { Db } from './db/db.js';
 import type { Secrets } from './config.js';
+import type { FeedCache } from './functions/feed_cache.js';
 import type { Origins } from './origins.js';
 import type { RateLimiter } from './rate_limiter.js';
 
@@ -12,4 +13,5 @@ export interface Deps {
   // Attempts at the functions open to anyone with the anon key (sign-up), per client address.
   publicLimiter: RateLimiter;
   loginLimiter: LoginLimiter;
+  feedCache: FeedCache;
 }

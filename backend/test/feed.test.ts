@@ -94,6 +94,42 @@ describe('get-feed', () => {
   });
 });
 
+describe('get-feed replies kept between calls', () => {
+  let reader: Member, poster: Member, post: string, added: string;
+  beforeAll(async () => {
+    [reader, poster] = await Promise.all([addMember(backend, 'kept_reader'), addMember(backend, 'kept_poster')]);
+    await befriend(backend.db, reader.id, poster.id);
+    post = await insertPost(backend, poster.id, '1 hour');
+  });
+  const feedOf = async (member: Member) => JSON.parse(await feedText(member)) as Feed;
+
+  // Each change goes straight to the database, as another process's would: only the database
+  // can tell this process that its kept reply is out of date.
+  it.each([
+    ['a like', () => backend.db.query('insert into public.likes (post_id, user_id) values ($1, $2)', [post, reader.id]), (f: Feed) => f[poster.id].posts[post].liked],
+    ['an unlike', () => backend.db.query('delete from public.likes where post_id = $1', [post]), (f: Feed) => !f[poster.id].posts[post].liked],
+    ['a new post', () => insertPost(backend, poster.id, '1 minute').then((id) => (added = id)), (f: Feed) => added in f[poster.id].posts],
+    ['a renamed friend', () => backend.db.query("update public.profiles set name = 'Renamed' where id = $1", [poster.id]), (f: Feed) => f[poster.id].name === 'Renamed'],
+    ['a post that aged out', () => backend.db.query("update public.posts set created_at = now() - interval '2 days' where id = $1", [added]), (f: Feed) => !(added in f[poster.id].posts)],
+    ['a deleted post', () => backend.db.query('delete from public.posts where id = $1', [post]), (f: Feed) => !(poster.id in f)],
+    ['a new friendship', () => insertPost(backend, stranger.id, '1 minute').then(() => befriend(backend.db, reader.id, stranger.id)), (f: Feed) => stranger.id in f],
+    ['an ended friendship', () => backend.db.query('delete from public.friendships where $1 in (user_a, user_b) and $2 in (user_a, user_b)', [reader.id, stranger.id]), (f: Feed) => !(stranger.id in f)],
+  ])('shows %s on the next call', async (_, change, shows) => {
+    await feedText(reader);
+    await feedText(reader);
+    await change();
+    expect(shows(await feedOf(reader))).toBe(true);
+  });
+
+  it('drops a post when its 24 hours end, with nothing written meanwhile', async () => {
+    const [watcher, friend] = await Promise.all([addMember(backend, 'kept_watcher'), addMember(backend, 'kept_friend')]);
+    await befriend(backend.db, watcher.id, friend.id);
+    const ending = await insertPost(backend, friend.id, '23 hours 59 minutes 58 seconds');
+    expect(ending in (await feedOf(watcher))[friend.id].posts).toBe(true);
+    await expect.poll(async () => friend.id in (await feedOf(watcher)), { timeout: 15_000, interval: 200 }).toBe(false);
+  });
+});
+
 describe('toggle-like', () => {
   it('flips the like of the caller only, and get-feed reports it per caller', async () => {
     expect(await call(viewer, 'toggle-like', { post_id: posts.ana1h })).toEqual({ status: 200, data: { liked: true } });

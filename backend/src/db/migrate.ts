@@ -19,10 +19,22 @@ export async function migrate(db: Db): Promise<void> {
   }
 }
 
-// Our migrations hold no semicolons inside literals or bodies, so a plain split is enough.
+// Statements end at semicolons outside dollar-quoted bodies; our migrations hold none inside literals.
 function splitStatements(sql: string): string[] {
-  return sql
-    .split(';')
-    .map((s) => s.replace(/^\s*--.*$/gm, '').trim())
-    .filter((s) => s.length > 0);
+  const statements: string[] = [];
+  let current = '';
+  for (const [i, piece] of sql.split('$$').entries()) {
+    if (i % 2 === 1) {
+      current += `$$${piece}$$`;
+      continue;
+    }
+    const parts = piece.split(';');
+    current += parts[0];
+    for (const part of parts.slice(1)) {
+      statements.push(current);
+      current = part;
+    }
+  }
+  statements.push(current);
+  return statements.map((s) => s.replace(/^\s*--.*$/gm, '').trim()).filter((s) => s.length > 0);
 }

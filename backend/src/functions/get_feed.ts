@@ -2,7 +2,7 @@ import { isoTime } from '../db/iso_time.js';
 import { friendIdsOf } from '../friends.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { JsonText } from '../json_text.js';
-import { isAlive, POST_LIFETIME_SECONDS } from '../posts.js';
+import { isAlive, POST_LIFETIME, POST_LIFETIME_SECONDS } from '../posts.js';
 import { noBody } from '../schema.js';
 import { signingPads, sqlSignedPhotoUrls } from '../storage/signed_urls.js';
 import { memberFunction } from './server_function.js';
@@ -48,15 +48,30 @@ export const FEED_SQL = `
   )
   select coalesce(json_object_agg(f.user_id, json_build_object(
            'uuid', f.user_id, 'name', pr.name, 'username', pr.username, 'avatar', pr.avatar, 'posts', f.posts
-         ) order by f.first), '{}'::json)::text as feed
+         ) order by f.first), '{}'::json)::text as feed,
+         (select c.version::text from public.feed_clock c) as version,
+         (select extract(epoch from min(a.created_at) + ${POST_LIFETIME})::float8 * 1000 from alive a) as valid_until
     from friends f join public.profiles pr on pr.id = f.user_id`;
+
+// The clock a cached reply is checked against, read by the database's own time.
+const CLOCK_SQL = 'select version::text as version, extract(epoch from now())::float8 * 1000 as now from public.feed_clock';
 
 // The caller's friends with posts still alive, the most recent poster first, each with those
 // posts newest first. limit and offset count posts in that order.
 export const getFeed = memberFunction(noBody, async ({ db, deps, userId, query, origin }) => {
   const limit = count(query, 'limit', 600, MAX_LIMIT);
   const offset = count(query, 'offset', 0, 999_999_999);
-  const [row] = await db.query<{ feed: string }>(FEED_SQL, feedParams(userId, limit, offset, origin, deps.origins.all(), deps.secrets.jwtSecret));
+  const key = `${userId} ${limit} ${offset} ${origin}`;
+  if (deps.feedCache.has(key)) {
+    const [clock] = await db.query<{ version: string; now: number }>(CLOCK_SQL);
+    const text = deps.feedCache.get(key, clock.version, clock.now);
+    if (text !== null) return new JsonText(text);
+  }
+  const [row] = await db.query<{ feed: string; version: string; valid_until: number | null }>(
+    FEED_SQL,
+    feedParams(userId, limit, offset, origin, deps.origins.all(), deps.secrets.jwtSecret),
+  );
+  deps.feedCache.set(key, { text: row.feed, version: row.version, validUntil: row.valid_until });
   return new JsonText(row.feed);
 });
 

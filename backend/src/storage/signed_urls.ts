@@ -94,7 +94,8 @@ const b64urlSql = (bytes: string) => `rtrim(replace(replace(replace(encode(${byt
 // SQL: signedPhotoUrls for every row of `source` (columns id and media_urls, a text[]), the
 // expiry `exp` in seconds written over the alias src; rows (id, media_urls json) in URL order.
 // Set-based, so a reply of many posts is signed by the database in one pass: the same tokens,
-// and the same rule for which URLs are ours as uploadPathOf.
+// and the same rule for which URLs are ours as uploadPathOf. The offset 0 fences keep the
+// planner from copying the path test and the claims into every place that uses them.
 export function sqlSignedPhotoUrls(source: string, exp: string, s: SqlSigner): string {
   const claims = `'{"url":"' || b.path || '","exp":' || b.exp || '}'`;
   const sig = b64urlSql(`sha256(${s.outer} || sha256(${s.inner} || convert_to(c.unsigned, 'UTF8')))`);
@@ -106,6 +107,6 @@ export function sqlSignedPhotoUrls(source: string, exp: string, s: SqlSigner): s
                                  and a.rest !~ '(^|/)[.][.]?(/|$)' then a.rest end as path
                       from (select src.id, u.n, u.url, (${exp})::bigint as exp, position('${PUBLIC_PREFIX}' in u.url) as at,
                                    substr(u.url, position('${PUBLIC_PREFIX}' in u.url) + ${PUBLIC_PREFIX.length}) as rest
-                              from ${source} src cross join unnest(src.media_urls) with ordinality as u(url, n)) a) b) c
+                              from ${source} src cross join unnest(src.media_urls) with ordinality as u(url, n)) a offset 0) b offset 0) c
      group by c.id`;
 }
