@@ -1,6 +1,6 @@
 // get-feed under load: a member with 50 friends and 600 live posts, seeded through the HTTP
-// API, read by 1, 10 and 50 concurrent clients for a fixed time each; then the same SQL run
-// directly on the database. PGlite in a temporary data directory, or PostgreSQL when
+// API, read by 1, 10 and 50 concurrent clients for a fixed time each, and by 50 while the feed
+// changes; then the same SQL run directly on the database. PGlite in a temporary data directory, or PostgreSQL when
 // DATABASE_URL is set (a fresh database is made on that server and dropped afterwards);
 // ZELT_WORKERS passes through. Run: npm run bench:feed [-- seconds per step]
 import { spawn } from 'node:child_process';
@@ -106,6 +106,7 @@ const seedStart = performance.now();
 const viewer = await signUp(0);
 // One after another: the sign-in limit counts tries in flight from one address.
 const friends: Array<{ id: string; token: string }> = [];
+const likedPosts: string[] = [];
 for (let i = 1; i <= FRIENDS; i++) friends.push(await signUp(i));
 for (const f of friends) await post('/functions/v1/add-friend', viewer.token, { target_user_id: f.id });
 await Promise.all(
@@ -115,7 +116,10 @@ await Promise.all(
     for (let p = 0; p < POSTS_EACH; p++) {
       const { id } = await post('/functions/v1/create-post', f.token, { media_urls: [url] });
       // Some liked, so that the reply's likes are not all false.
-      if (p % 3 === 0) await post('/functions/v1/toggle-like', viewer.token, { post_id: id });
+      if (p % 3 === 0) {
+        await post('/functions/v1/toggle-like', viewer.token, { post_id: id });
+        likedPosts.push(id as string);
+      }
     }
   }),
 );
@@ -162,6 +166,20 @@ for (const clients of CLIENTS) {
   const { times, failures } = await load(clients, overHttp);
   http[clients] = report(`HTTP, ${clients} client(s)`, times, failures, SECONDS).p50;
 }
+
+// 50 clients again while the viewer likes or unlikes a post ten times a second: kept replies
+// go out of date, so most are read anew.
+let liking = true;
+const liker = (async () => {
+  for (let n = 0; liking; n++) {
+    await post('/functions/v1/toggle-like', viewer.token, { post_id: likedPosts[n % likedPosts.length] });
+    await new Promise((r) => setTimeout(r, 100));
+  }
+})();
+const changing = await load(50, overHttp);
+liking = false;
+await liker;
+report('HTTP, 50, feed changing', changing.times, changing.failures, SECONDS);
 
 // The same SQL straight on the database: PGlite only once the backend has let go of its data directory.
 child.removeAllListeners('exit');

@@ -12,7 +12,7 @@ export class FeedCache {
   private readonly entries = new Map<string, CachedFeed>();
   private chars = 0;
 
-  constructor(private readonly maxChars = 64 * 1024 * 1024) {}
+  constructor(private readonly maxChars = 32 * 1024 * 1024) {}
 
   // The reply for `key` if it is still right at clock `version` and time `now`.
   get(key: string, version: string, now: number): string | null {
