@@ -18,7 +18,8 @@ function wrapTx(tx: Transaction): Db {
 // The copy below is kept per PGlite version (its package file sits above its dist folder).
 const PGLITE_PACKAGE = fileURLToPath(new URL('../package.json', import.meta.resolve('@electric-sql/pglite')));
 const PGLITE_VERSION = (JSON.parse(readFileSync(PGLITE_PACKAGE, 'utf8')) as { version: string }).version;
-const CACHE_DIR = fileURLToPath(new URL('../../../node_modules/.cache/zelt/', import.meta.url));
+// ZELT_CACHE_DIR moves the per-machine cache (the start-up benchmark measures a start without it).
+const CACHE_DIR = process.env.ZELT_CACHE_DIR || fileURLToPath(new URL('../../../node_modules/.cache/zelt/', import.meta.url));
 const TEMPLATE = join(CACHE_DIR, `pglite-${PGLITE_VERSION}-empty.tar`);
 
 // A new database starts from a copy of an empty, just-initialised one. Initialising takes PGlite
