@@ -1,15 +1,22 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db.js';
 
-const MIGRATIONS = fileURLToPath(new URL('../../migrations/', import.meta.url));
+export const MIGRATIONS = fileURLToPath(new URL('../../migrations/', import.meta.url));
+
+// The migration files in the order they apply.
+export function migrationFiles(): string[] {
+  return readdirSync(MIGRATIONS)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+}
 
 // Applies every migration not yet recorded, in file-name order, each in its own transaction.
 export async function migrate(db: Db): Promise<void> {
   await db.query('create table if not exists public.schema_migrations (name text primary key, applied_at timestamptz not null default now())');
   const done = new Set((await db.query<{ name: string }>('select name from public.schema_migrations')).map((r) => r.name));
-  const files = (await readdir(MIGRATIONS)).filter((f) => f.endsWith('.sql')).sort();
-  for (const file of files) {
+  for (const file of migrationFiles()) {
     if (done.has(file)) continue;
     const sql = await readFile(MIGRATIONS + file, 'utf8');
     await db.transaction(async (tx) => {

@@ -1,9 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Db } from './db.js';
+import { pgliteTemplate } from './pglite_template.js';
+
+// PostgreSQL inside PGlite serves one process over one connection: 128 MB of shared buffers
+// and room for 100 connections would sit in its memory for nothing.
+export const PGLITE_START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB', '-c', 'max_connections=10'];
 
 function wrapTx(tx: Transaction): Db {
   return {
@@ -15,41 +19,7 @@ function wrapTx(tx: Transaction): Db {
   };
 }
 
-// The copy below is kept per PGlite version (its package file sits above its dist folder).
-const PGLITE_PACKAGE = fileURLToPath(new URL('../package.json', import.meta.resolve('@electric-sql/pglite')));
-const PGLITE_VERSION = (JSON.parse(readFileSync(PGLITE_PACKAGE, 'utf8')) as { version: string }).version;
-// ZELT_CACHE_DIR moves the per-machine cache (the start-up benchmark measures a start without it).
-const CACHE_DIR = process.env.ZELT_CACHE_DIR || fileURLToPath(new URL('../../../node_modules/.cache/zelt/', import.meta.url));
-const TEMPLATE = join(CACHE_DIR, `pglite-${PGLITE_VERSION}-empty.tar`);
-
-// A new database starts from a copy of an empty, just-initialised one. Initialising takes PGlite
-// seconds and leaves hundreds of MB in the process, so it runs once per machine in a child
-// process that then ends; the copy loads in a fraction of the time.
-function emptyDatabase(): Blob {
-  if (!existsSync(TEMPLATE)) {
-    mkdirSync(CACHE_DIR, { recursive: true });
-    const script = `
-      import { PGlite } from '@electric-sql/pglite';
-      import { renameSync, writeFileSync } from 'node:fs';
-      const pg = new PGlite();
-      await pg.waitReady;
-      const tar = Buffer.from(await (await pg.dumpDataDir('none')).arrayBuffer());
-      writeFileSync(process.argv[1] + '.' + process.pid, tar);
-      renameSync(process.argv[1] + '.' + process.pid, process.argv[1]);`;
-    const made = spawnSync(process.execPath, ['--input-type=module', '-e', script, TEMPLATE], {
-      cwd: fileURLToPath(new URL('.', import.meta.url)),
-      encoding: 'utf8',
-    });
-    if (made.status !== 0) throw new Error(`Could not initialise the database: ${made.stderr}`);
-  }
-  return new Blob([readFileSync(TEMPLATE)]);
-}
-
-// dataDir undefined: an in-memory database (tests).
-export async function openPglite(dataDir?: string): Promise<Db> {
-  const fresh = !dataDir || !existsSync(join(dataDir, 'PG_VERSION'));
-  const pg = new PGlite({ dataDir, loadDataDir: fresh ? emptyDatabase() : undefined });
-  await pg.waitReady;
+export function pgliteDb(pg: PGlite): Db {
   return {
     async query<T>(sql: string, params: unknown[] = []) {
       return (await pg.query<T>(sql, params)).rows;
@@ -57,4 +27,31 @@ export async function openPglite(dataDir?: string): Promise<Db> {
     transaction: (fn) => pg.transaction((tx) => fn(wrapTx(tx))),
     close: () => pg.close(),
   };
+}
+
+const VERSION_FILE = 'PG_VERSION';
+
+// A new data directory gets the template's files, the one that marks it a database last, so
+// that a copy cut short is made again at the next start. About a thousand small files: copied
+// side by side on the thread pool (fs.cp takes them one at a time, several times slower).
+async function copyTemplate(from: string, dataDir: string): Promise<void> {
+  const entries = await readdir(from, { recursive: true, withFileTypes: true });
+  const paths = (dirs: boolean) => entries.filter((e) => (dirs ? e.isDirectory() : e.isFile())).map((e) => relative(from, join(e.parentPath, e.name)));
+  await Promise.all(paths(true).map((d) => mkdir(join(dataDir, d), { recursive: true })));
+  const files = paths(false).filter((f) => f !== VERSION_FILE);
+  await Promise.all(files.map((f) => copyFile(join(from, f), join(dataDir, f))));
+  await copyFile(join(from, VERSION_FILE), join(dataDir, VERSION_FILE));
+}
+
+// dataDir undefined: an in-memory database (tests).
+export async function openPglite(dataDir?: string): Promise<Db> {
+  let loadDataDir: Blob | undefined;
+  if (!dataDir) {
+    loadDataDir = new Blob([await readFile(pgliteTemplate().tar)]);
+  } else if (!existsSync(join(dataDir, VERSION_FILE))) {
+    await copyTemplate(pgliteTemplate().dir, dataDir);
+  }
+  const pg = new PGlite({ dataDir, loadDataDir, startParams: PGLITE_START_PARAMS });
+  await pg.waitReady;
+  return pgliteDb(pg);
 }
