@@ -1,8 +1,8 @@
-import { createAuthUser } from '../auth/users.js';
+import { insertAuthUser, prepareAuthUser } from '../auth/users.js';
 import type { Db } from '../db/db.js';
 import { befriend, insertProfile } from '../profiles.js';
 import { publicUrl, storeUpload } from '../storage/uploads.js';
-import { demoPhoto } from './demo_photos.js';
+import { cachedDemoPhoto } from './photo_cache.js';
 
 // The demo members' password: demo data only, documented in the README; ZELT_DEMO_PASSWORD overrides it.
 export const DEMO_PASSWORD = process.env.ZELT_DEMO_PASSWORD || 'zelt-demo-pass';
@@ -73,45 +73,58 @@ export async function demoEmailsPresent(db: Db): Promise<string[]> {
   return rows.map((r) => r.email);
 }
 
-// A small world a newcomer can log in to at once. Only for a fresh database.
+// A small world a newcomer can log in to at once. Only for a fresh database; made in one
+// transaction, so that a start cut short leaves the database empty and the next start makes it.
 export async function seedDemo(db: Db, origin: string): Promise<DemoWorld> {
-  const ids: Record<string, string> = {};
+  // The slow parts first and side by side: the password hashes on the thread pool, the photos
+  // from the cache. Seeds run through the avatars of those onboarded, then the posts' photos.
   let photoSeed = 1;
-  for (const m of MEMBERS) {
-    const user = await createAuthUser(db, m.email, DEMO_PASSWORD);
-    ids[m.username] = user.id;
-    await insertProfile(db, {
-      id: user.id,
-      name: m.name,
-      username: m.username,
-      onboarded: m.onboarded,
-      invitedBy: m.username === 'ana' ? null : ids.ana,
-      // Nobody joined with Cleo's code: the demo's unused invite code.
-      inviteCode: m.username === 'cleo' ? DEMO_INVITE_CODE : undefined,
-    });
-    if (m.onboarded) {
-      const avatar = await storeUpload(db, user.id, demoPhoto(photoSeed++, 256), 'image/png');
-      await db.query('update public.profiles set avatar = $1 where id = $2', [publicUrl(origin, avatar), user.id]);
-    }
-  }
-  for (const [a, b] of FRIENDS) await befriend(db, ids[a], ids[b]);
-  for (const r of REQUESTS) {
-    await db.query(
-      'insert into public.friend_requests (from_user_id, to_user_id, created_at) values ($1, $2, now() - make_interval(hours => $3))',
-      [ids[r.from], ids[r.to], r.hoursAgo],
-    );
-  }
-  for (const [username, posts] of Object.entries(POSTS)) {
-    for (const post of posts) {
-      const urls: string[] = [];
-      for (let i = 0; i < post.photos; i++) {
-        urls.push(publicUrl(origin, await storeUpload(db, ids[username], demoPhoto(photoSeed++), 'image/png')));
+  const avatarSeeds = new Map(MEMBERS.filter((m) => m.onboarded).map((m) => [m.username, photoSeed++]));
+  const posts = Object.entries(POSTS).flatMap(([username, list]) =>
+    list.map((post) => ({ username, hoursAgo: post.hoursAgo, seeds: Array.from({ length: post.photos }, () => photoSeed++) })),
+  );
+  const [users, avatars, photos] = await Promise.all([
+    Promise.all(MEMBERS.map((m) => prepareAuthUser(db, m.email, DEMO_PASSWORD))),
+    Promise.all([...avatarSeeds.values()].map((seed) => cachedDemoPhoto(seed, 256))),
+    Promise.all(posts.map((post) => Promise.all(post.seeds.map((seed) => cachedDemoPhoto(seed, 768))))),
+  ]);
+  const avatarOf = new Map([...avatarSeeds.keys()].map((username, i) => [username, avatars[i]]));
+
+  return db.transaction(async (tx) => {
+    const ids: Record<string, string> = {};
+    for (const [i, m] of MEMBERS.entries()) {
+      const user = await insertAuthUser(tx, users[i]);
+      ids[m.username] = user.id;
+      await insertProfile(tx, {
+        id: user.id,
+        name: m.name,
+        username: m.username,
+        onboarded: m.onboarded,
+        invitedBy: m.username === 'ana' ? null : ids.ana,
+        // Nobody joined with Cleo's code: the demo's unused invite code.
+        inviteCode: m.username === 'cleo' ? DEMO_INVITE_CODE : undefined,
+      });
+      const avatar = avatarOf.get(m.username);
+      if (avatar) {
+        const path = await storeUpload(tx, user.id, avatar, 'image/png');
+        await tx.query('update public.profiles set avatar = $1 where id = $2', [publicUrl(origin, path), user.id]);
       }
-      await db.query(
-        `insert into public.posts (user_id, type, media_urls, created_at) values ($1, 'image', $2, now() - make_interval(hours => $3))`,
-        [ids[username], urls, post.hoursAgo],
+    }
+    for (const [a, b] of FRIENDS) await befriend(tx, ids[a], ids[b]);
+    for (const r of REQUESTS) {
+      await tx.query(
+        'insert into public.friend_requests (from_user_id, to_user_id, created_at) values ($1, $2, now() - make_interval(hours => $3))',
+        [ids[r.from], ids[r.to], r.hoursAgo],
       );
     }
-  }
-  return { members: MEMBERS.map((m) => ({ email: m.email, id: ids[m.username], username: m.username })), inviteCode: DEMO_INVITE_CODE };
+    for (const [i, post] of posts.entries()) {
+      const urls: string[] = [];
+      for (const photo of photos[i]) urls.push(publicUrl(origin, await storeUpload(tx, ids[post.username], photo, 'image/png')));
+      await tx.query(
+        `insert into public.posts (user_id, type, media_urls, created_at) values ($1, 'image', $2, now() - make_interval(hours => $3))`,
+        [ids[post.username], urls, post.hoursAgo],
+      );
+    }
+    return { members: MEMBERS.map((m) => ({ email: m.email, id: ids[m.username], username: m.username })), inviteCode: DEMO_INVITE_CODE };
+  });
 }
