@@ -22,12 +22,12 @@ export default defineConfig({
       },
       {
         // The same backend tests on a PostgreSQL server the setup starts in a temporary
-        // directory and stops; the crash test is PGlite's own (its data directory).
+        // directory and stops; the crash and data directory template tests are PGlite's own.
         test: {
           name: 'backend-pg',
           root: 'backend',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/crash.test.ts', 'test/json_text.test.ts', 'test/origins.test.ts'],
+          exclude: ['test/crash.test.ts', 'test/json_text.test.ts', 'test/origins.test.ts', 'test/pglite_template.test.ts'],
           globalSetup: ['test/postgres_setup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,

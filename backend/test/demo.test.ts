@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
-import { DEMO_INVITE_CODE, DEMO_PASSWORD, seedDemo, type DemoWorld } from '../src/demo/seed_demo.js';
+import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, seedDemo, type DemoWorld } from '../src/demo/seed_demo.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
-import { anonClient, call, startTestBackend } from './harness.js';
+import { cachedDemoPhoto } from '../src/demo/photo_cache.js';
+import { addMember, anonClient, call, startTestBackend } from './harness.js';
 
 let backend: Backend;
 let world: DemoWorld;
@@ -75,5 +76,29 @@ describe('demo world', () => {
     expect((await call(dora, 'set-avatar', { avatar_url: (upload.data as { url: string }).url })).status).toBe(200);
     expect((await call(dora, 'set-onboarding-done')).status).toBe(200);
     expect((await call(await signIn('dora'), 'verify-onboarding')).data).toEqual({ onboarded: true });
+  });
+});
+
+describe('making the demo world', () => {
+  it('leaves no demo member behind when it fails partway', async () => {
+    const other = await startTestBackend();
+    try {
+      // Someone already holds the code meant for Cleo, the third member made.
+      const holder = await addMember(other, 'holder');
+      await other.db.query('update public.profiles set invite_code = $1 where id = $2', [DEMO_INVITE_CODE, holder.id]);
+      await expect(seedDemo(other.db, other.url)).rejects.toThrow(DEMO_INVITE_CODE);
+      expect(await demoEmailsPresent(other.db)).toEqual([]);
+      expect(await other.db.query('select count(*)::int as n from public.uploads')).toEqual([{ n: 0 }]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('serves the same photo bytes from its cache as drawn anew', async () => {
+    for (const [seed, side] of [[40, 64], [41, 256]]) {
+      const drawn = demoPhoto(seed, side);
+      expect((await cachedDemoPhoto(seed, side)).equals(drawn)).toBe(true);
+      expect((await cachedDemoPhoto(seed, side)).equals(drawn)).toBe(true);
+    }
   });
 });

@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
+import { existsSync, openAsBlob } from 'node:fs';
+import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Db } from './db.js';
@@ -47,7 +47,7 @@ async function copyTemplate(from: string, dataDir: string): Promise<void> {
 export async function openPglite(dataDir?: string): Promise<Db> {
   let loadDataDir: Blob | undefined;
   if (!dataDir) {
-    loadDataDir = new Blob([await readFile(pgliteTemplate().tar)]);
+    loadDataDir = await openAsBlob(pgliteTemplate().tar);
   } else if (!existsSync(join(dataDir, VERSION_FILE))) {
     await copyTemplate(pgliteTemplate().dir, dataDir);
   }
