@@ -20,7 +20,7 @@ function binDir(): string {
   return versions.length ? join(root, versions[0], 'bin') : '';
 }
 
-const freePort = () =>
+export const freePort = () =>
   new Promise<number>((resolve, reject) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
       const { port } = s.address() as { port: number };
@@ -34,8 +34,15 @@ function asServerUser(cmd: string, args: string[]): [string, string[]] {
   return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
 }
 
+export interface PostgresServerOptions {
+  // A free one unless given.
+  port?: number;
+  // More `name=value` server settings.
+  settings?: string[];
+}
+
 // A throwaway PostgreSQL server in a temporary directory, tuned for tests (no fsync).
-export async function startPostgresServer(): Promise<PostgresServer> {
+export async function startPostgresServer(opts: PostgresServerOptions = {}): Promise<PostgresServer> {
   const bin = binDir();
   const tool = (name: string) => (bin ? join(bin, name) : name);
   const dir = mkdtempSync(join(tmpdir(), 'zelt-pg-'));
@@ -49,8 +56,8 @@ export async function startPostgresServer(): Promise<PostgresServer> {
   const [initCmd, initArgs] = asServerUser(tool('initdb'), ['-D', data, '-A', 'trust', '-U', 'zelt', '-E', 'UTF8', '--no-sync', '--no-instructions']);
   const init = spawnSync(initCmd, initArgs, { encoding: 'utf8' });
   if (init.status !== 0) throw new Error(`initdb failed: ${init.error?.message ?? init.stderr}`);
-  const port = await freePort();
-  const settings = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'listen_addresses=127.0.0.1', `unix_socket_directories=${dir}`, 'max_connections=300'];
+  const port = opts.port ?? (await freePort());
+  const settings = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'listen_addresses=127.0.0.1', `unix_socket_directories=${dir}`, 'max_connections=300', ...(opts.settings ?? [])];
   const [cmd, args] = asServerUser(tool('postgres'), ['-D', data, '-p', String(port), ...settings.flatMap((s) => ['-c', s])]);
   const server: ChildProcess = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';

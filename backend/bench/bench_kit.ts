@@ -1,0 +1,108 @@
+// What the backend benchmarks share: a fresh PostgreSQL database, the backend started as
+// `npm start` runs it, calls to its API, and percentiles.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { freePort } from '../test/postgres_server.js';
+
+// The value at percentile p of an ascending list.
+export const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+
+export interface FreshDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+// A new database on the server `base` names (an admin connection URL), dropped afterwards.
+export async function freshDatabase(base: string): Promise<FreshDatabase> {
+  const name = `zelt_bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+export interface BenchBackend {
+  api: string;
+  anonKey: string;
+  // The backend's standard output so far.
+  output(): string;
+  stop(): Promise<void>;
+}
+
+// The backend's main module in a child process on a free port, with the demo world (its invite
+// code lets the benchmark sign members up) and the settings given; resolves once it serves.
+export async function startBenchBackend(env: Record<string, string>): Promise<BenchBackend> {
+  const port = await freePort();
+  const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, ZELT_API_PORT: String(port), ZELT_DEMO: '1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  const anonKey = await new Promise<string>((resolve, reject) => {
+    const poll = setInterval(() => {
+      const key = /anon key[^:]*: (\S+)/.exec(output)?.[1];
+      if (key && /Demo/.test(output)) {
+        clearInterval(poll);
+        child.removeAllListeners('exit');
+        resolve(key);
+      }
+    }, 50);
+    child.once('exit', (code) => {
+      clearInterval(poll);
+      reject(new Error(`backend ended (${code})\n${output}`));
+    });
+  });
+  return {
+    api: `http://127.0.0.1:${port}`,
+    anonKey,
+    output: () => output,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const stopped = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await stopped;
+    },
+  };
+}
+
+export type ApiCall = (path: string, token: string, body: unknown) => Promise<Record<string, unknown>>;
+
+// A POST to the API with the caller's token, its JSON reply; throws on anything but 2xx.
+export function apiCaller(api: string, anonKey: string): ApiCall {
+  return async (path, token, body) => {
+    const res = await fetch(api + path, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, apikey: anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const data = (await res.json()) as Record<string, unknown>;
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
+    return data;
+  };
+}
+
+export interface SignedUp {
+  id: string;
+  token: string;
+  refreshToken: string;
+}
+
+// Member n through the invite sign-up and a password sign-in.
+export async function signUp(call: ApiCall, anonKey: string, n: number, inviteCode: string, password: string): Promise<SignedUp> {
+  const email = `bench${n}@bench.test`;
+  await call('/functions/v1/create-user-with-invite', anonKey, { email, name: `Bench ${n}`, username: `bench${n}`, invite_code: inviteCode, password });
+  const session = await call('/auth/v1/token?grant_type=password', anonKey, { email, password });
+  return { id: (session.user as { id: string }).id, token: session.access_token as string, refreshToken: session.refresh_token as string };
+}

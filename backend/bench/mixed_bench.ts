@@ -1,0 +1,141 @@
+// Mixed traffic at scale: 200 concurrent clients for 60 s on PostgreSQL, each signed in as its
+// own member of a world seeded through the HTTP API, doing back to back what the app does, most
+// often reading the feed. Prints per kind of request and overall the count, requests/s, p50,
+// p99, failures (non-2xx or network) and timeouts (30 s), the goal's verdict, and the
+// database's costliest statements. PostgreSQL: a fresh database on the server of DATABASE_URL,
+// else a throwaway server (on BENCH_PG_PORT, else a free port). ZELT_WORKERS (4) backend
+// processes; BENCH_CLIENTS (200) shared among BENCH_CLIENT_PROCESSES (4).
+// Run: npm run bench:mixed [-- seconds]
+import { fork } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { startPostgresServer } from '../test/postgres_server.js';
+import { apiCaller, freshDatabase, pct, startBenchBackend } from './bench_kit.js';
+import type { ClientsJob, ClientsReport, Kind } from './mixed_clients.js';
+import { benchPhotos, seedWorld, type Member } from './mixed_world.js';
+
+const SECONDS = Number(process.argv[2] ?? 60);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
+const LOADERS = Number(process.env.BENCH_CLIENT_PROCESSES ?? 4);
+const WORKERS = process.env.ZELT_WORKERS ?? '4';
+const TIMEOUT_MS = 30_000;
+const GOAL_P99_MS = 300;
+
+// The clients in processes of their own, a share each, all stopping at the same moment.
+async function runClients(job: Omit<ClientsJob, 'members' | 'endsAt'>, members: Member[]): Promise<{ reports: ClientsReport[]; seconds: number }> {
+  const loaders = Array.from({ length: LOADERS }, () => fork(fileURLToPath(new URL('./mixed_clients.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] }));
+  const ended = loaders.map(
+    (loader) =>
+      new Promise<ClientsReport>((resolve, reject) => {
+        loader.on('message', (m) => m !== 'ready' && resolve(m as ClientsReport));
+        loader.once('exit', (code) => reject(new Error(`a client process ended (${code})`)));
+      }),
+  );
+  await Promise.all(loaders.map((loader) => new Promise((resolve) => loader.once('message', resolve))));
+  const start = performance.now();
+  const endsAt = Date.now() + SECONDS * 1000;
+  loaders.forEach((loader, i) => loader.send({ ...job, members: members.filter((m) => m.n % LOADERS === i), endsAt } satisfies ClientsJob));
+  const reports = await Promise.all(ended);
+  return { reports, seconds: (performance.now() - start) / 1000 };
+}
+
+function printReport(reports: ClientsReport[], seconds: number): void {
+  const kinds = new Map<string, Kind>();
+  const problems = new Map<string, number>();
+  for (const r of reports) {
+    for (const [name, k] of Object.entries(r.kinds)) {
+      const sum = kinds.get(name) ?? { times: [], failures: 0, timeouts: 0 };
+      kinds.set(name, { times: sum.times.concat(k.times), failures: sum.failures + k.failures, timeouts: sum.timeouts + k.timeouts });
+    }
+    for (const [why, n] of Object.entries(r.problems)) problems.set(why, (problems.get(why) ?? 0) + n);
+  }
+  const ms = (x: number | undefined) => `${(x ?? 0).toFixed(1).padStart(8)} ms`;
+  const line = (name: string, k: Kind) => {
+    const sorted = [...k.times].sort((a, b) => a - b);
+    const count = sorted.length + k.failures + k.timeouts;
+    return (
+      `${name.padEnd(20)} ${String(count).padStart(7)} ${(count / seconds).toFixed(1).padStart(8)}/s ` +
+      `p50 ${ms(pct(sorted, 50))}  p99 ${ms(pct(sorted, 99))}  ${String(k.failures).padStart(5)} failed ${String(k.timeouts).padStart(5)} timed out`
+    );
+  };
+  console.log(`\n${CLIENTS} clients for ${seconds.toFixed(1)} s`);
+  const all: Kind = { times: [], failures: 0, timeouts: 0 };
+  for (const [name, k] of [...kinds].sort((a, b) => b[1].times.length - a[1].times.length)) {
+    console.log(line(name, k));
+    all.times.push(...k.times);
+    all.failures += k.failures;
+    all.timeouts += k.timeouts;
+  }
+  console.log(line('all', all));
+  const p99 = pct([...all.times].sort((a, b) => a - b), 99) ?? 0;
+  const met = all.failures === 0 && all.timeouts === 0 && p99 <= GOAL_P99_MS;
+  console.log(`goal (no failures, no timeouts, p99 ≤ ${GOAL_P99_MS} ms): ${met ? 'met' : 'not met'}`);
+  console.log(`load generator's event loop delay, p99 per client process: ${reports.map((r) => r.loopDelayP99Ms.toFixed(1)).join(', ')} ms`);
+  for (const [why, n] of [...problems].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${n} × ${why}`);
+}
+
+async function printStatements(stats: pg.Client): Promise<void> {
+  const top = await stats.query<{ query: string; calls: string; total: number; mean: number }>(
+    `select regexp_replace(query, '\\s+', ' ', 'g') as query, calls, total_exec_time as total, mean_exec_time as mean
+       from pg_stat_statements where dbid = (select oid from pg_database where datname = current_database())
+      order by total_exec_time desc limit 8`,
+  );
+  console.log('\ndatabase time by statement (pg_stat_statements):');
+  for (const r of top.rows) console.log(`${(r.total / 1000).toFixed(1).padStart(7)} s ${String(r.calls).padStart(7)} calls ${r.mean.toFixed(2).padStart(7)} ms  ${r.query.slice(0, 110)}`);
+}
+
+// Whatever was started is stopped, last first, even when a step fails.
+const teardown: Array<() => Promise<unknown>> = [];
+try {
+  const server = process.env.DATABASE_URL
+    ? null
+    : await startPostgresServer({
+        port: process.env.BENCH_PG_PORT ? Number(process.env.BENCH_PG_PORT) : undefined,
+        settings: ['shared_preload_libraries=pg_stat_statements'],
+      });
+  if (server) teardown.push(() => server.stop());
+  const database = await freshDatabase(process.env.DATABASE_URL ?? server!.url);
+  teardown.push(() => database.drop());
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelt-bench-'));
+  teardown.push(() => rm(dataDir, { recursive: true, force: true }));
+  // Everyone comes from this one address: sign-ups are let through as bench:feed lets them.
+  const backend = await startBenchBackend({ ZELT_DATA_DIR: dataDir, DATABASE_URL: database.url, ZELT_WORKERS: WORKERS, ZELT_SIGNUP_MAX_ATTEMPTS: '100000' });
+  teardown.push(() => backend.stop());
+  const { api, anonKey } = backend;
+
+  const seedStart = performance.now();
+  const photos = benchPhotos();
+  const members = await seedWorld(apiCaller(api, anonKey), anonKey, CLIENTS + 20, photos);
+  const stats = new pg.Client({ connectionString: database.url });
+  await stats.connect();
+  teardown.push(() => stats.end());
+  const [world] = (
+    await stats.query<Record<string, string>>(
+      `select (select count(*) from public.profiles) as members, (select count(*) from public.friendships) as friendships,
+              (select count(*) from public.friend_requests) as requests, (select count(*) from public.posts) as posts,
+              (select count(*) from public.likes) as likes, (select pg_size_pretty(sum(size)) from public.uploads) as photos`,
+    )
+  ).rows;
+  console.log(
+    `PostgreSQL${server ? ' (throwaway, fsync off)' : ''}, ${WORKERS} worker(s); seeded through the API in ${((performance.now() - seedStart) / 1000).toFixed(1)} s: ` +
+      `${world.members} members, ${world.friendships} friendships, ${world.requests} open requests, ${world.posts} live posts, ${world.likes} likes, ${world.photos} of photos`,
+  );
+  const statements = await stats
+    .query('create extension if not exists pg_stat_statements')
+    .then(() => stats.query('select pg_stat_statements_reset()'))
+    .then(
+      () => true,
+      () => false,
+    );
+
+  const usernames = members.map((m) => m.username);
+  const { reports, seconds } = await runClients({ api, anonKey, usernames, photos, timeoutMs: TIMEOUT_MS }, members.slice(0, CLIENTS));
+  printReport(reports, seconds);
+  if (statements) await printStatements(stats);
+} finally {
+  for (const step of teardown.reverse()) await step().catch((err: unknown) => console.error(err));
+}
