@@ -31,6 +31,9 @@ export async function freshDatabase(base: string): Promise<FreshDatabase> {
   return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
+// With BENCH_CPU_PROF=<directory>, the processes a benchmark starts write their CPU profiles there when they end.
+export const cpuProfileArgs = (): string[] => (process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []);
+
 export interface BenchBackend {
   api: string;
   anonKey: string;
@@ -44,7 +47,7 @@ export interface BenchBackend {
 export async function startBenchBackend(env: Record<string, string>): Promise<BenchBackend> {
   const port = await freePort();
   const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  const child = spawn(process.execPath, [...cpuProfileArgs(), '--import', 'tsx', main], {
     env: { ...process.env, ZELT_API_PORT: String(port), ZELT_DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startPostgresServer } from '../test/postgres_server.js';
-import { apiCaller, freshDatabase, pct, startBenchBackend } from './bench_kit.js';
+import { apiCaller, cpuProfileArgs, freshDatabase, pct, startBenchBackend } from './bench_kit.js';
 import type { ClientsJob, ClientsReport, Kind } from './mixed_clients.js';
 import { benchPhotos, seedWorld, type Member } from './mixed_world.js';
 
@@ -27,7 +27,7 @@ const GOAL_P99_MS = 300;
 
 // The clients in processes of their own, a share each, all stopping at the same moment.
 async function runClients(job: Omit<ClientsJob, 'members' | 'endsAt'>, members: Member[]): Promise<{ reports: ClientsReport[]; seconds: number }> {
-  const loaders = Array.from({ length: LOADERS }, () => fork(fileURLToPath(new URL('./mixed_clients.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] }));
+  const loaders = Array.from({ length: LOADERS }, () => fork(fileURLToPath(new URL('./mixed_clients.ts', import.meta.url)), { execArgv: ['--import', 'tsx', ...cpuProfileArgs()] }));
   const ended = loaders.map(
     (loader) =>
       new Promise<ClientsReport>((resolve, reject) => {

@@ -1,6 +1,7 @@
 // A process of the mixed-traffic benchmark's clients: each plays one member back to back until
 // the end time, and the process sends back what it measured. Several processes share the
 // clients, so that the load generator's own work does not show up as the backend's latency.
+import { Agent, request as httpRequest } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { feedPhotoUrls, feedPostIds, random, type Member } from './mixed_world.js';
 
@@ -51,22 +52,46 @@ const { api, anonKey } = job;
 const kinds: Record<string, Kind> = {};
 const problems: Record<string, number> = {};
 
+// Kept-alive connections, as many as the clients need: node:http costs the load generator far
+// less than fetch does per request.
+const agent = new Agent({ keepAlive: true });
+
+interface Reply {
+  status: number;
+  body: Buffer;
+}
+
+function request(url: string, method: string, headers: Record<string, string>, body?: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.setTimeout(job.timeoutMs, () => req.destroy(new TimeoutError()));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+class TimeoutError extends Error {}
+
 // One timed request, its body read whole. Null on a failure or timeout, which are counted.
-async function timed(kind: string, url: string, init: RequestInit): Promise<Response | null> {
+async function timed(kind: string, url: string, method = 'GET', headers: Record<string, string> = {}, body?: string): Promise<Reply | null> {
   const k = (kinds[kind] ??= { times: [], failures: 0, timeouts: 0 });
   const t = performance.now();
   let why: string;
   try {
-    const res = await fetch(url, { ...init, signal: AbortSignal.timeout(job.timeoutMs) });
-    const body = await res.arrayBuffer();
-    if (res.ok) {
+    const reply = await request(url, method, headers, body);
+    if (reply.status >= 200 && reply.status < 300) {
       k.times.push(performance.now() - t);
-      return new Response(body, { status: res.status, headers: res.headers });
+      return reply;
     }
     k.failures++;
-    why = `${kind}: ${res.status} ${Buffer.from(body).toString('utf8', 0, 120)}`;
+    why = `${kind}: ${reply.status} ${reply.body.toString('utf8', 0, 120)}`;
   } catch (err) {
-    const timeout = err instanceof Error && err.name === 'TimeoutError';
+    const timeout = err instanceof TimeoutError;
     if (timeout) k.timeouts++;
     else k.failures++;
     why = `${kind}: ${timeout ? 'timed out' : String(err)}`;
@@ -74,6 +99,8 @@ async function timed(kind: string, url: string, init: RequestInit): Promise<Resp
   problems[why] = (problems[why] ?? 0) + 1;
   return null;
 }
+
+const json = <T>(reply: Reply): T => JSON.parse(reply.body.toString('utf8')) as T;
 
 // A client: one member, its session, and what its last feed showed.
 class Client {
@@ -89,12 +116,9 @@ class Client {
     return xs[Math.floor(this.rand() * xs.length)];
   }
 
-  private fn(name: string, body: unknown, query = ''): Promise<Response | null> {
-    return timed(name, `${api}/functions/v1/${name}${query}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${this.me.token}`, apikey: anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+  private fn(name: string, body: unknown, query = ''): Promise<Reply | null> {
+    const headers = { authorization: `Bearer ${this.me.token}`, apikey: anonKey, 'content-type': 'application/json' };
+    return timed(name, `${api}/functions/v1/${name}${query}`, 'POST', headers, JSON.stringify(body));
   }
 
   async run(step: Step): Promise<void> {
@@ -104,14 +128,14 @@ class Client {
       case 'get-feed': {
         const res = await this.fn('get-feed', {}, '?limit=600&offset=0');
         if (res) {
-          const feed = (await res.json()) as object;
+          const feed = json<object>(res);
           this.postIds = feedPostIds(feed);
           this.photoUrls = feedPhotoUrls(feed);
         }
         return;
       }
       case 'photo':
-        await timed('photo', this.pick(this.photoUrls)!, {});
+        await timed('photo', this.pick(this.photoUrls)!);
         return;
       case 'toggle-like':
         await this.fn('toggle-like', { post_id: this.pick(this.postIds) });
@@ -125,13 +149,10 @@ class Client {
         return;
       }
       case 'refresh': {
-        const res = await timed('refresh', `${api}/auth/v1/token?grant_type=refresh_token`, {
-          method: 'POST',
-          headers: { apikey: anonKey, 'content-type': 'application/json' },
-          body: JSON.stringify({ refresh_token: this.me.refreshToken }),
-        });
+        const headers = { apikey: anonKey, 'content-type': 'application/json' };
+        const res = await timed('refresh', `${api}/auth/v1/token?grant_type=refresh_token`, 'POST', headers, JSON.stringify({ refresh_token: this.me.refreshToken }));
         if (res) {
-          const session = (await res.json()) as { access_token: string; refresh_token: string };
+          const session = json<{ access_token: string; refresh_token: string }>(res);
           this.me.token = session.access_token;
           this.me.refreshToken = session.refresh_token;
         }
@@ -139,7 +160,7 @@ class Client {
       }
       case 'post': {
         const res = await this.fn('get-upload-url', { image: this.pick(job.photos), contentType: 'image/jpeg' });
-        if (res) await this.fn('create-post', { media_urls: [((await res.json()) as { url: string }).url] });
+        if (res) await this.fn('create-post', { media_urls: [json<{ url: string }>(res).url] });
         return;
       }
       default:
@@ -168,4 +189,5 @@ await Promise.all(
 );
 loop.disable();
 const report: ClientsReport = { kinds, problems, loopDelayP99Ms: loop.percentile(99) / 1e6 };
+agent.destroy();
 process.send?.(report, () => process.disconnect());
