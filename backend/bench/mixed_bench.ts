@@ -43,7 +43,8 @@ async function runClients(job: Omit<ClientsJob, 'members' | 'endsAt'>, members: 
   return { reports, seconds: (performance.now() - start) / 1000 };
 }
 
-function printReport(reports: ClientsReport[], seconds: number): void {
+// Prints the figures; answers how many requests were made.
+function printReport(reports: ClientsReport[], seconds: number): number {
   const kinds = new Map<string, Kind>();
   const problems = new Map<string, number>();
   for (const r of reports) {
@@ -76,15 +77,17 @@ function printReport(reports: ClientsReport[], seconds: number): void {
   console.log(`goal (no failures, no timeouts, p99 ≤ ${GOAL_P99_MS} ms): ${met ? 'met' : 'not met'}`);
   console.log(`load generator's event loop delay, p99 per client process: ${reports.map((r) => r.loopDelayP99Ms.toFixed(1)).join(', ')} ms`);
   for (const [why, n] of [...problems].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${n} × ${why}`);
+  return all.times.length + all.failures + all.timeouts;
 }
 
-async function printStatements(stats: pg.Client): Promise<void> {
+async function printStatements(stats: pg.Client, requests: number): Promise<void> {
+  const ours = 'from pg_stat_statements where dbid = (select oid from pg_database where datname = current_database())';
   const top = await stats.query<{ query: string; calls: string; total: number; mean: number }>(
-    `select regexp_replace(query, '\\s+', ' ', 'g') as query, calls, total_exec_time as total, mean_exec_time as mean
-       from pg_stat_statements where dbid = (select oid from pg_database where datname = current_database())
-      order by total_exec_time desc limit 8`,
+    `select regexp_replace(query, '\\s+', ' ', 'g') as query, calls, total_exec_time as total, mean_exec_time as mean ${ours}
+      order by total_exec_time desc limit 10`,
   );
-  console.log('\ndatabase time by statement (pg_stat_statements):');
+  const [{ calls }] = (await stats.query<{ calls: string }>(`select sum(calls) as calls ${ours}`)).rows;
+  console.log(`\ndatabase statements per request: ${(Number(calls) / requests).toFixed(2)}; time by statement (pg_stat_statements):`);
   for (const r of top.rows) console.log(`${(r.total / 1000).toFixed(1).padStart(7)} s ${String(r.calls).padStart(7)} calls ${r.mean.toFixed(2).padStart(7)} ms  ${r.query.slice(0, 110)}`);
 }
 
@@ -134,8 +137,8 @@ try {
 
   const usernames = members.map((m) => m.username);
   const { reports, seconds } = await runClients({ api, anonKey, usernames, photos, timeoutMs: TIMEOUT_MS }, members.slice(0, CLIENTS));
-  printReport(reports, seconds);
-  if (statements) await printStatements(stats);
+  const requests = printReport(reports, seconds);
+  if (statements) await printStatements(stats, requests);
 } finally {
   for (const step of teardown.reverse()) await step().catch((err: unknown) => console.error(err));
 }

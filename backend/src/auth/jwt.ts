@@ -19,6 +19,9 @@ const memberClaims = z.strictObject({
 
 const claimsSchema = z.discriminatedUnion('role', [keyClaims, memberClaims]);
 
+// Made once: building a schema costs far more than checking with it, and every request checks a token.
+const headerSchema = z.object({ alg: z.literal('HS256'), typ: z.literal('JWT').optional() });
+
 export type Claims = z.output<typeof claimsSchema>;
 export type MemberClaims = z.output<typeof memberClaims>;
 
@@ -47,7 +50,7 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
   const given = Buffer.from(sig, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  const header = z.object({ alg: z.literal('HS256'), typ: z.literal('JWT').optional() }).safeParse(decode(head));
+  const header = headerSchema.safeParse(decode(head));
   const claims = claimsSchema.safeParse(decode(body));
   if (!header.success || !claims.success || claims.data.exp <= nowSeconds) return null;
   return claims.data;
