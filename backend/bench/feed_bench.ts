@@ -88,11 +88,21 @@ const overHttp = () =>
     () => false,
   );
 await load(4, overHttp);
-const http: Record<number, number> = {};
 for (const clients of CLIENTS) {
   const { times, failures } = await load(clients, overHttp);
-  http[clients] = report(`HTTP, ${clients} client(s)`, times, failures, SECONDS).p50;
+  report(`HTTP, ${clients} client(s)`, times, failures, SECONDS);
 }
+
+// One client asking with a new limit each time (600 to 1000, all the same 600 posts), so that
+// no kept reply fits and every one is read anew: what the request costs beside its SQL.
+const anew: number[] = [];
+for (let n = 0, end = performance.now() + SECONDS * 1000; performance.now() < end; n++) {
+  const t = performance.now();
+  const res = await fetch(`${api}/functions/v1/get-feed?limit=${600 + (n % 401)}&offset=0`, { method: 'POST', headers: { authorization: `Bearer ${viewer.token}`, apikey: anonKey } });
+  await res.arrayBuffer();
+  if (res.ok) anew.push(performance.now() - t);
+}
+const anewP50 = report('HTTP, 1, read anew', anew, 0, SECONDS).p50;
 
 // 50 clients again while the viewer likes or unlikes a post ten times a second: kept replies
 // go out of date, so most are read anew.
@@ -117,7 +127,7 @@ await load(1, direct);
 for (const clients of postgres ? CLIENTS : [1]) {
   const { times } = await load(clients, direct);
   const { p50 } = report(`SQL, ${clients} client(s)`, times, 0, SECONDS);
-  if (clients === 1) console.log(`HTTP alone / SQL alone (p50): ${(http[1] / p50).toFixed(2)}×`);
+  if (clients === 1) console.log(`HTTP read anew / SQL alone (p50): ${(anewP50 / p50).toFixed(2)}×`);
 }
 const plan = await db.query<{ 'QUERY PLAN': string }>(`explain ${FEED_SQL}`, params);
 const scans = plan.map((r) => r['QUERY PLAN']).filter((l) => /Scan/.test(l)).map((l) => l.trim().replace(/\s+\(cost.*$/, ''));
