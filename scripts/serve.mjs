@@ -29,7 +29,7 @@ if (build.status !== 0) {
 
 exitOnSignals();
 let ready = false;
-const backend = startBackend({ ZELT_API_PORT: String(port), ZELT_API_HOST: host, ZELT_APP_DIR: outDir }, () => ready);
+const backend = await startBackend({ ZELT_API_PORT: String(port), ZELT_API_HOST: host, ZELT_APP_DIR: outDir }, () => ready);
 
 if (await waitForHttp(`http://127.0.0.1:${port}/health`, () => backend.exitCode !== null)) {
   ready = true;

@@ -33,7 +33,7 @@ await requirePortsFree(
 exitOnSignals();
 
 let ready = false;
-const backend = startBackend(
+const backend = await startBackend(
   {
     ZELT_API_PORT: String(apiPort),
     ZELT_API_HOST: apiHost,

@@ -1,5 +1,4 @@
-// The reference for the start-up benchmark: a bare Hono server with one route, run the same way
-// as the backend (Node with the TypeScript loader).
+// The reference for the start-up benchmark: a bare Hono server with one route.
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 

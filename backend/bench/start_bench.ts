@@ -1,6 +1,7 @@
-// Backend start-up: the backend as npm start runs it (PGlite, demo world on), from a fresh data
-// directory and from a kept one, beside a bare Hono server, in interleaved rounds. For each start:
-// the time from spawn until /health answers 200 (the demo world is made by then), and the resident
+// Backend start-up: the backend as npm start runs it (bundled, then PGlite with the demo world),
+// from a fresh data directory and from a kept one, beside a bare Hono server run the same way, in
+// interleaved rounds. For each start: the time from the bundling until /health answers 200 (the
+// demo world is made by then), and the resident
 // memory of the whole process tree once it has idled a few seconds. After the memory is read, a
 // demo member signs in and reads a non-empty feed, so a start counts only if the world is usable.
 // Last, one start without the per-machine cache, as a new clone's very first start pays.
@@ -12,13 +13,18 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
+import { BUNDLE_FLAGS, bundleBackend } from '../../scripts/lib/backend_bundle.mjs';
 import { DEMO_PASSWORD } from '../src/demo/seed_demo.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SETTLE_MS = 3000;
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-const BARE = fileURLToPath(new URL('./bare_hono.ts', import.meta.url));
+// Each is bundled and run as npm start runs the backend.
+type Command = () => Promise<string[]>;
+const bundled =
+  (entry: string): Command =>
+  async () => [...BUNDLE_FLAGS, await bundleBackend(entry)];
+const zelt = bundled('backend/src/main.ts');
+const bare = bundled('backend/bench/bare_hono.ts');
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -62,9 +68,9 @@ interface Started {
   output: () => string;
 }
 
-async function startAndWait(entry: string, env: Record<string, string>, port: number): Promise<Started> {
+async function startAndWait(command: Command, env: Record<string, string>, port: number): Promise<Started> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, await command(), {
     env: { ...process.env, DATABASE_URL: '', ZELT_DEMO: '', ZELT_WORKERS: '', ...env, ZELT_API_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -72,7 +78,7 @@ async function startAndWait(entry: string, env: Record<string, string>, port: nu
   child.stdout?.on('data', (d: Buffer) => (output += d));
   child.stderr?.on('data', (d: Buffer) => (output += d));
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`${entry} stopped (exit code ${child.exitCode}):\n${output}`);
+    if (child.exitCode !== null) throw new Error(`the backend stopped (exit code ${child.exitCode}):\n${output}`);
     const ok = await fetch(`http://127.0.0.1:${port}/health`).then(
       (r) => r.status === 200,
       () => false,
@@ -112,9 +118,9 @@ interface Figure {
   rss: number;
 }
 
-async function measure(entry: string, env: Record<string, string>, demo: boolean): Promise<Figure> {
+async function measure(command: Command, env: Record<string, string>, demo: boolean): Promise<Figure> {
   const port = await freePort();
-  const started = await startAndWait(entry, env, port);
+  const started = await startAndWait(command, env, port);
   try {
     await sleep(SETTLE_MS);
     const rss = treeRssMb(started.child.pid!);
@@ -133,15 +139,15 @@ const scratch = await mkdtemp(join(tmpdir(), 'zelt-start-bench-'));
 const kept = join(scratch, 'kept');
 try {
   // The kept directory is made once, by a start not counted.
-  await measure(MAIN, { ZELT_DATA_DIR: kept }, true);
+  await measure(zelt, { ZELT_DATA_DIR: kept }, true);
   const figures: Record<'fresh' | 'kept' | 'bare', Figure[]> = { fresh: [], kept: [], bare: [] };
   for (let round = 0; round < ROUNDS; round++) {
-    figures.fresh.push(await measure(MAIN, { ZELT_DATA_DIR: join(scratch, `fresh-${round}`) }, true));
-    figures.kept.push(await measure(MAIN, { ZELT_DATA_DIR: kept }, true));
-    figures.bare.push(await measure(BARE, {}, false));
+    figures.fresh.push(await measure(zelt, { ZELT_DATA_DIR: join(scratch, `fresh-${round}`) }, true));
+    figures.kept.push(await measure(zelt, { ZELT_DATA_DIR: kept }, true));
+    figures.bare.push(await measure(bare, {}, false));
     process.stderr.write(`round ${round + 1}/${ROUNDS} done\n`);
   }
-  const cold = await measure(MAIN, { ZELT_DATA_DIR: join(scratch, 'cold'), ZELT_CACHE_DIR: join(scratch, 'cache') }, true);
+  const cold = await measure(zelt, { ZELT_DATA_DIR: join(scratch, 'cold'), ZELT_CACHE_DIR: join(scratch, 'cache') }, true);
 
   console.log(`backend start, medians of ${ROUNDS} interleaved rounds (min–max); idle memory: RSS of the process tree ${SETTLE_MS / 1000} s after ready`);
   const rows: Array<[string, Figure[]]> = [

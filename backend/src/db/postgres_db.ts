@@ -1,10 +1,12 @@
-import pg from 'pg';
+import type { PoolClient } from 'pg';
 import type { Db } from './db.js';
 
 export async function openPostgres(url: string): Promise<Db> {
+  // Loaded here rather than at the top: a backend on PGlite starts without the PostgreSQL client.
+  const { default: pg } = await import('pg');
   const pool = new pg.Pool({ connectionString: url });
   await pool.query('select 1');
-  const onClient = (client: pg.PoolClient): Db => ({
+  const onClient = (client: PoolClient): Db => ({
     async query<T>(sql: string, params: unknown[] = []) {
       return (await client.query(sql, params)).rows as T[];
     },
