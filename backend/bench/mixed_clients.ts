@@ -102,10 +102,12 @@ async function timed(kind: string, url: string, method = 'GET', headers: Record<
 
 const json = <T>(reply: Reply): T => JSON.parse(reply.body.toString('utf8')) as T;
 
-// A client: one member, its session, and what its last feed showed.
+// A client: one member, its session, what its last feed showed, and the photos it downloaded,
+// each once, as the app's image cache keeps them.
 class Client {
   private postIds: string[] = [];
   private photoUrls: string[] = [];
+  private readonly downloaded = new Set<string>();
 
   constructor(
     private readonly me: Member,
@@ -122,7 +124,7 @@ class Client {
   }
 
   async run(step: Step): Promise<void> {
-    // Likes and photos need a feed seen first.
+    // Likes need a feed seen first, photos one with photos not yet downloaded.
     if ((step === 'toggle-like' && !this.postIds.length) || (step === 'photo' && !this.photoUrls.length)) step = 'get-feed';
     switch (step) {
       case 'get-feed': {
@@ -130,13 +132,15 @@ class Client {
         if (res) {
           const feed = json<object>(res);
           this.postIds = feedPostIds(feed);
-          this.photoUrls = feedPhotoUrls(feed);
+          this.photoUrls = feedPhotoUrls(feed).filter((url) => !this.downloaded.has(url));
         }
         return;
       }
-      case 'photo':
-        await timed('photo', this.pick(this.photoUrls)!);
+      case 'photo': {
+        const url = this.photoUrls.pop()!;
+        if (await timed('photo', url)) this.downloaded.add(url);
         return;
+      }
       case 'toggle-like':
         await this.fn('toggle-like', { post_id: this.pick(this.postIds) });
         return;

@@ -83,6 +83,14 @@ describe('get-upload-url', () => {
     expect(await uploadCount()).toBe(before);
   });
 
+  it('refuses a signed-in caller whose profile is gone with 403 and stores nothing', async () => {
+    const ghost = await addMember(backend, 'ghost');
+    await backend.db.query('delete from public.profiles where id = $1', [ghost.id]);
+    const before = await uploadCount();
+    expect(await call(ghost, 'get-upload-url', { image: TINY_JPEG.toString('base64') })).toEqual({ status: 403, data: refusal() });
+    expect(await uploadCount()).toBe(before);
+  });
+
   it('refuses a request body far larger than any upload with 413 before reading it all', async () => {
     const res = await rawCall(backend, me, 'get-upload-url', `{"image":"${'A'.repeat(30 * 1024 * 1024)}"}`);
     expect(res.status).toBe(413);

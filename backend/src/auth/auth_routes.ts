@@ -7,7 +7,7 @@ import { parseBody, text } from '../schema.js';
 import { verifyJwt } from './jwt.js';
 import { changePassword, userUpdate } from './password_change.js';
 import { checkPassword } from './passwords.js';
-import { issueSession, memberFromToken, revokeSessions, rotateRefreshToken } from './sessions.js';
+import { issueSession, memberFromToken, refreshSession, revokeSessions } from './sessions.js';
 import { createAuthUser, findUserByEmail, findUserById, userJson } from './users.js';
 
 // Loose on purpose: a missing or odd email or password is a failed sign-in, as the Auth service answers it.
@@ -46,10 +46,9 @@ export function authRoutes(deps: Deps): Hono {
       return c.json(await issueSession(db, settings, user));
     }
     if (grant === 'refresh_token') {
-      const found = body.refresh_token ? await rotateRefreshToken(db, body.refresh_token) : null;
-      const user = found ? await findUserById(db, found.userId) : null;
-      if (!found || !user) throw new HttpError(ErrorCode.RefreshTokenNotFound, 'Invalid Refresh Token: Refresh Token Not Found');
-      return c.json(await issueSession(db, settings, user, found.sessionId));
+      const session = body.refresh_token ? await refreshSession(db, settings, body.refresh_token) : null;
+      if (!session) throw new HttpError(ErrorCode.RefreshTokenNotFound, 'Invalid Refresh Token: Refresh Token Not Found');
+      return c.json(session);
     }
     throw new HttpError(ErrorCode.UnsupportedGrantType, 'Unsupported grant type');
   });

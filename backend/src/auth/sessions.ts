@@ -8,15 +8,22 @@ export interface AuthSettings {
   accessTokenSeconds: number;
 }
 
-export async function issueSession(db: Db, settings: AuthSettings, user: AuthUser, sessionId?: string): Promise<Record<string, unknown>> {
-  const sid =
-    sessionId ?? (await db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id]))[0].id;
-  const refreshToken = randomBytes(24).toString('base64url');
-  await db.query('insert into auth.refresh_tokens (token, session_id, user_id) values ($1, $2, $3)', [refreshToken, sid, user.id]);
+// A new session for the user, with its first refresh token.
+export async function issueSession(db: Db, settings: AuthSettings, user: AuthUser): Promise<Record<string, unknown>> {
+  const [{ id }] = await db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id]);
+  const refreshToken = newRefreshToken();
+  await db.query('insert into auth.refresh_tokens (token, session_id, user_id) values ($1, $2, $3)', [refreshToken, id, user.id]);
+  return sessionReply(settings, user, id, refreshToken);
+}
+
+const newRefreshToken = () => randomBytes(24).toString('base64url');
+
+// The session as the Auth service answers it: an access token for it and the refresh token given.
+function sessionReply(settings: AuthSettings, user: AuthUser, sessionId: string, refreshToken: string): Record<string, unknown> {
   const now = Math.floor(Date.now() / 1000);
   const exp = now + settings.accessTokenSeconds;
   const accessToken = signJwt(
-    { iss: 'zelt', sub: user.id, role: 'authenticated', aud: 'authenticated', email: user.email, session_id: sid, iat: now, exp },
+    { iss: 'zelt', sub: user.id, role: 'authenticated', aud: 'authenticated', email: user.email, session_id: sessionId, iat: now, exp },
     settings.jwtSecret,
   );
   return {
@@ -34,31 +41,39 @@ const REFRESH_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
 // A used refresh token may be used again this long after, for two tabs refreshing at once.
 export const REUSE_GRACE_SECONDS = 10;
 
-// Rotates a refresh token: it is used up and the caller gets the session to issue a new one.
-// A token used up longer ago than the grace is a replay of a stolen token: the whole session
-// is revoked, so the thief's and the member's tokens both stop working. Null when refused.
-export async function rotateRefreshToken(db: Db, token: string): Promise<{ userId: string; sessionId: string } | null> {
+// Rotates a refresh token: it is used up, and the session goes on with a new one. A token used
+// up longer ago than the grace is a replay of a stolen token: the whole session is revoked, so
+// the thief's and the member's tokens both stop working. Null when refused.
+// One statement, so one round trip: the token's row is locked first, and a rotation at the
+// same moment is waited for and then seen, as within the grace.
+export async function refreshSession(db: Db, settings: AuthSettings, token: string): Promise<Record<string, unknown> | null> {
   // Ours are base64url text; anything else (a NUL, a megabyte) is no token of ours.
   if (!REFRESH_TOKEN.test(token)) return null;
-  return db.transaction(async (tx) => {
-    const rows = await tx.query<{ user_id: string; session_id: string; revoked: boolean; within_grace: boolean }>(
-      `select t.user_id, t.session_id, t.revoked,
-              coalesce(t.revoked_at > now() - make_interval(secs => $2), false) as within_grace
+  const fresh = newRefreshToken();
+  const [found] = await db.query<AuthUser & { session_id: string; replayed: boolean }>(
+    `with found as (
+       select t.token, t.user_id, t.session_id, t.revoked,
+              t.revoked and not coalesce(t.revoked_at > now() - make_interval(secs => $2), false) as replayed
          from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
         where t.token = $1 and s.revoked_at is null
-          for update of t`,
-      [token, REUSE_GRACE_SECONDS],
-    );
-    const found = rows[0];
-    if (!found) return null;
-    if (found.revoked && !found.within_grace) {
-      await tx.query('update auth.sessions set revoked_at = now() where id = $1', [found.session_id]);
-      forgetOpenSessions(db);
-      return null;
-    }
-    if (!found.revoked) await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = now() where token = $1', [token]);
-    return { userId: found.user_id, sessionId: found.session_id };
-  });
+          for update of t
+     ), used as (
+       update auth.refresh_tokens t set revoked = true, revoked_at = now() from found f where t.token = f.token and not f.revoked
+     ), revoked as (
+       update auth.sessions s set revoked_at = now() from found f where s.id = f.session_id and f.replayed
+     ), issued as (
+       insert into auth.refresh_tokens (token, session_id, user_id) select $3, f.session_id, f.user_id from found f where not f.replayed
+     )
+     select u.id, u.email, u.created_at::text as created_at, f.session_id, f.replayed
+       from found f join auth.users u on u.id = f.user_id`,
+    [token, REUSE_GRACE_SECONDS, fresh],
+  );
+  if (!found) return null;
+  if (found.replayed) {
+    forgetOpenSessions(db);
+    return null;
+  }
+  return sessionReply(settings, { id: found.id, email: found.email, created_at: found.created_at }, found.session_id, fresh);
 }
 
 // Sessions found open, per database, until when (ms) that answer is trusted without asking

@@ -1,7 +1,7 @@
 import { z } from 'zod/v4';
 import { base64Length } from '../base64.js';
+import { isForeignKeyViolation } from '../db/errors.js';
 import { ErrorCode, HttpError } from '../http_error.js';
-import { memberExists } from '../profiles.js';
 import { text } from '../schema.js';
 import { wholeImageType } from '../storage/image_structure.js';
 import { MAX_UPLOAD_BYTES, publicUrl, storeUpload } from '../storage/uploads.js';
@@ -23,6 +23,9 @@ export const getUploadUrl = memberFunction(getUploadUrlBody, async ({ db, userId
   const bytes = Buffer.from(body.image, 'base64');
   const type = wholeImageType(bytes);
   if (!type) throw new HttpError(ErrorCode.ValidationFailed, 'The file is not a JPEG or PNG image');
-  if (!(await memberExists(db, userId))) throw new HttpError(ErrorCode.Forbidden, 'Your profile does not exist');
-  return { url: publicUrl(origin, await storeUpload(db, userId, bytes, type)) };
+  // The upload's owner is a foreign key to the profile: one without a profile is refused by the write itself.
+  const path = await storeUpload(db, userId, bytes, type).catch((err: unknown) => {
+    throw isForeignKeyViolation(err) ? new HttpError(ErrorCode.Forbidden, 'Your profile does not exist') : err;
+  });
+  return { url: publicUrl(origin, path) };
 });

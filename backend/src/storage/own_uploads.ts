@@ -17,13 +17,22 @@ export function uploadPathOf(url: string, origins: Origins): string | null {
   return /^[\w-]+(\/[\w.-]+)+$/.test(path) && !path.split('/').some((s) => s === '.' || s === '..') ? path : null;
 }
 
+// The stored paths of the URLs when every one is ours by the rule above; null otherwise.
+export function uploadPathsOf(urls: string[], origins: Origins): string[] | null {
+  const paths = urls.map((url) => uploadPathOf(url, origins));
+  return paths.every((p) => p !== null) ? paths : null;
+}
+
+// SQL: the member at placeholder `owner` uploaded every path of the text[] at placeholder `paths`.
+export function ownsAllSql(owner: string, paths: string): string {
+  return `((select count(distinct u.path) from public.uploads u where u.owner = ${owner} and u.path = any(${paths}))
+           = (select count(distinct p) from unnest(${paths}) p))`;
+}
+
 // True when every URL is one of this owner's uploads by the rule above.
 export async function ownsUploads(db: Db, owner: string, urls: string[], origins: Origins): Promise<boolean> {
-  const paths = urls.map((url) => uploadPathOf(url, origins));
-  if (paths.some((p) => p === null)) return false;
-  const rows = await db.query<{ n: number }>('select count(distinct path)::int as n from public.uploads where owner = $1 and path = any($2)', [
-    owner,
-    paths,
-  ]);
-  return rows[0].n === new Set(paths).size;
+  const paths = uploadPathsOf(urls, origins);
+  if (!paths) return false;
+  const [row] = await db.query<{ owned: boolean }>(`select ${ownsAllSql('$1::uuid', '$2::text[]')} as owned`, [owner, paths]);
+  return row.owned;
 }
