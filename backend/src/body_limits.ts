@@ -20,5 +20,16 @@ export function bodyLimits(): MiddlewareHandler {
   const limit = (maxSize: number) => bodyLimit({ maxSize, onError: (c) => errorResponse(c, tooLarge) });
   const upload = limit(MAX_UPLOAD_BODY_BYTES);
   const other = limit(MAX_BODY_BYTES);
-  return (c, next) => (c.req.path === UPLOAD_PATH ? upload : other)(c, next);
+  return (c, next) => {
+    const isUpload = c.req.path === UPLOAD_PATH;
+    // A declared length is checked here without touching the body: asking the Fetch request
+    // for its body builds a stream around the Node one on every request (a GET's too), and
+    // the body is then read faster straight off the socket. Node reads exactly that many bytes.
+    const declared = c.req.header('content-length');
+    if (declared !== undefined && c.req.header('transfer-encoding') === undefined && /^\d+$/.test(declared)) {
+      return Number(declared) > (isUpload ? MAX_UPLOAD_BODY_BYTES : MAX_BODY_BYTES) ? Promise.resolve(errorResponse(c, tooLarge)) : next();
+    }
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    return (isUpload ? upload : other)(c, next);
+  };
 }
