@@ -10,7 +10,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { BUNDLE_FLAGS, bundleBackend } from '../../scripts/lib/backend_bundle.mjs';
@@ -135,6 +135,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const range = (xs: number[], unit: string, digits: number) =>
   `${median(xs).toFixed(digits)} ${unit} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
 
+// The machine's load shapes these figures: it is printed beside them.
+const load = () => loadavg()[0].toFixed(1);
+const loadBefore = load();
 const scratch = await mkdtemp(join(tmpdir(), 'zelt-start-bench-'));
 const kept = join(scratch, 'kept');
 try {
@@ -150,6 +153,7 @@ try {
   const cold = await measure(zelt, { ZELT_DATA_DIR: join(scratch, 'cold'), ZELT_CACHE_DIR: join(scratch, 'cache') }, true);
 
   console.log(`backend start, medians of ${ROUNDS} interleaved rounds (min–max); idle memory: RSS of the process tree ${SETTLE_MS / 1000} s after ready`);
+  console.log(`  load average ${loadBefore} before, ${load()} after`);
   const rows: Array<[string, Figure[]]> = [
     ['fresh data directory', figures.fresh],
     ['kept data directory', figures.kept],

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { DEFAULT_SIGNUP_LIMIT, startBackend } from './backend.js';
 import { dataDirSetting } from './config.js';
-import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, isEmpty, seedDemo } from './demo/seed_demo.js';
+import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, demoPasswordHash, isEmpty, seedDemo } from './demo/seed_demo.js';
 import { StartupError } from './startup_error.js';
 import { isLeadProcess, READY, runWorkers } from './workers.js';
 
@@ -49,6 +49,9 @@ async function serveHere(): Promise<void> {
   // With several workers the first one makes the demo world and speaks for all.
   const lead = isLeadProcess();
   const demo = env.ZELT_DEMO !== '0' && lead;
+  // The demo password's hash is made on the thread pool while the database opens, in case the
+  // world is to be made; should it fail, that shows where the world is made.
+  if (demo) demoPasswordHash().catch(() => undefined);
   let fresh = false;
   const backend = await startBackend({
     dataDir,

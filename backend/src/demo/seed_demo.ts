@@ -1,4 +1,5 @@
-import { insertAuthUser, prepareAuthUser } from '../auth/users.js';
+import { hashPassword } from '../auth/passwords.js';
+import { checkPasswordRule, insertAuthUser } from '../auth/users.js';
 import type { Db } from '../db/db.js';
 import { befriend, insertProfile } from '../profiles.js';
 import { publicUrl, storeUpload } from '../storage/uploads.js';
@@ -56,6 +57,12 @@ const POSTS: Record<string, Array<{ hoursAgo: number; photos: number }>> = {
   eli: [{ hoursAgo: 4, photos: 2 }],
 };
 
+// The demo members share the one published password, so they share its hash too: one slow hash
+// rather than six. Asked for early (see main.ts), it is made on the thread pool while the
+// database opens.
+let demoHash: Promise<string> | undefined;
+export const demoPasswordHash = (): Promise<string> => (demoHash ??= hashPassword(DEMO_PASSWORD));
+
 export interface DemoWorld {
   members: Array<{ email: string; id: string; username: string }>;
   inviteCode: string;
@@ -76,15 +83,16 @@ export async function demoEmailsPresent(db: Db): Promise<string[]> {
 // A small world a newcomer can log in to at once. Only for a fresh database; made in one
 // transaction, so that a start cut short leaves the database empty and the next start makes it.
 export async function seedDemo(db: Db, origin: string): Promise<DemoWorld> {
-  // The slow parts first and side by side: the password hashes on the thread pool, the photos
-  // from the cache. Seeds run through the avatars of those onboarded, then the posts' photos.
+  checkPasswordRule(DEMO_PASSWORD);
+  // The slow parts first and side by side: the password hash on the thread pool, the photos from
+  // the cache. Seeds run through the avatars of those onboarded, then the posts' photos.
   let photoSeed = 1;
   const avatarSeeds = new Map(MEMBERS.filter((m) => m.onboarded).map((m) => [m.username, photoSeed++]));
   const posts = Object.entries(POSTS).flatMap(([username, list]) =>
     list.map((post) => ({ username, hoursAgo: post.hoursAgo, seeds: Array.from({ length: post.photos }, () => photoSeed++) })),
   );
-  const [users, avatars, photos] = await Promise.all([
-    Promise.all(MEMBERS.map((m) => prepareAuthUser(db, m.email, DEMO_PASSWORD))),
+  const [passwordHash, avatars, photos] = await Promise.all([
+    demoPasswordHash(),
     Promise.all([...avatarSeeds.values()].map((seed) => cachedDemoPhoto(seed, 256))),
     Promise.all(posts.map((post) => Promise.all(post.seeds.map((seed) => cachedDemoPhoto(seed, 768))))),
   ]);
@@ -92,8 +100,8 @@ export async function seedDemo(db: Db, origin: string): Promise<DemoWorld> {
 
   return db.transaction(async (tx) => {
     const ids: Record<string, string> = {};
-    for (const [i, m] of MEMBERS.entries()) {
-      const user = await insertAuthUser(tx, users[i]);
+    for (const m of MEMBERS) {
+      const user = await insertAuthUser(tx, { email: m.email, passwordHash });
       ids[m.username] = user.id;
       await insertProfile(tx, {
         id: user.id,
