@@ -82,6 +82,15 @@ export async function startBenchBackend(env: Record<string, string>): Promise<Be
 
 export type ApiCall = (path: string, token: string, body: unknown) => Promise<Record<string, unknown>>;
 
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 // A POST to the API with the caller's token, its JSON reply; throws on anything but 2xx.
 export function apiCaller(api: string, anonKey: string): ApiCall {
   return async (path, token, body) => {
@@ -91,7 +100,7 @@ export function apiCaller(api: string, anonKey: string): ApiCall {
       body: JSON.stringify(body),
     });
     const data = (await res.json()) as Record<string, unknown>;
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
+    if (!res.ok) throw new ApiError(res.status, `${path}: ${res.status} ${JSON.stringify(data)}`);
     return data;
   };
 }
@@ -106,6 +115,19 @@ export interface SignedUp {
 export async function signUp(call: ApiCall, anonKey: string, n: number, inviteCode: string, password: string): Promise<SignedUp> {
   const email = `bench${n}@bench.test`;
   await call('/functions/v1/create-user-with-invite', anonKey, { email, name: `Bench ${n}`, username: `bench${n}`, invite_code: inviteCode, password });
-  const session = await call('/auth/v1/token?grant_type=password', anonKey, { email, password });
+  const session = await signIn(call, anonKey, email, password);
   return { id: (session.user as { id: string }).id, token: session.access_token as string, refreshToken: session.refresh_token as string };
+}
+
+// The sign-in limit counts tries in flight from one address, and each worker allows its share:
+// a crowd of sign-ins from the benchmark's one address is let through as the tries ahead end.
+async function signIn(call: ApiCall, anonKey: string, email: string, password: string): Promise<Record<string, unknown>> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await call('/auth/v1/token?grant_type=password', anonKey, { email, password });
+    } catch (err) {
+      if (!(err instanceof ApiError && err.status === 429) || tries >= 100) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
