@@ -1,6 +1,8 @@
-import { cpSync, mkdtempSync, rmSync, truncateSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrationFiles } from '../src/db/migrate.js';
 import { openPglite } from '../src/db/pglite_db.js';
@@ -38,5 +40,20 @@ describe('new PGlite data directory', () => {
     truncateSync(join(dir, 'global', 'pg_control'));
     rmSync(join(dir, 'base'), { recursive: true });
     expect(await appliedMigrations(dir)).toEqual(migrationFiles());
+  });
+});
+
+describe('making the template', () => {
+  const maker = fileURLToPath(new URL('../src/db/make_pglite_template.ts', import.meta.url));
+  const make = (target: string) =>
+    new Promise<number | null>((resolve) => spawn(process.execPath, ['--import', 'tsx', maker, target], { stdio: 'ignore' }).once('exit', resolve));
+
+  it('takes over a lock whose maker has gone, and two makers at once leave one template', async () => {
+    const target = join(root, 'made');
+    const gone = spawnSync(process.execPath, ['-e', '']).pid!;
+    writeFileSync(`${target}.lock`, `${gone}\n`);
+    expect(await Promise.all([make(target), make(target)])).toEqual([0, 0]);
+    expect(readdirSync(root).filter((f) => f.startsWith('made')).sort()).toEqual(['made']);
+    expect(existsSync(join(target, 'data', 'PG_VERSION')) && existsSync(join(target, 'database.tar'))).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ export interface DataDirLock {
 
 const LOCK_FILE = 'backend.lock';
 
-function alive(pid: number): boolean {
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -33,7 +33,7 @@ export async function lockDataDir(dataDir: string): Promise<DataDirLock> {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;
     }
     const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) {
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid)) {
       throw new StartupError(`The data directory ${dataDir} is in use by another zelt backend (process ${pid}): stop it or set ZELT_DATA_DIR to another directory.`);
     }
     await unlink(file).catch(() => undefined);
