@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, useNavigator } from './navigation/navigator';
 import { keyValueStorage } from './platform/key_value_storage';
@@ -26,8 +26,22 @@ const routes = {
 };
 
 export function MainApp() {
-  useEffect(() => {
+  // Before the first frame: the splash goes in the very frame that draws the first screen,
+  // not one frame later over a screen already drawn beneath it.
+  useLayoutEffect(() => {
     void splash.release();
+  }, []);
+  useEffect(() => {
+    // What the first screen need not wait for comes once its frame is drawn (a task queued from
+    // an animation frame runs after that frame's paint): the backend client's code when no
+    // session was stored, which a sign-in pressed sooner waits for, and the service worker,
+    // whose first fetch of every file of the build would compete with the first screen's own.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        loadBackendClient();
+        registerServiceWorker();
+      }),
+    );
   }, []);
   return (
     <div className="app-root" lang="en-US">
@@ -63,10 +77,10 @@ export function AuthWrapper() {
       }
     };
     void _checkStatus();
-    const _authSubscription = Supa.client.auth.onAuthStateChange((event) => {
+    const _authSubscription = Supa.onAuthStateChange((event) => {
       if (event === 'SIGNED_OUT') nav.replaceNamed('/login');
     });
-    return () => _authSubscription.data.subscription.unsubscribe();
+    return () => _authSubscription.unsubscribe();
   }, [nav, mounted]);
 
   if (status.kind === 'checking') return <LoadingScreenWidget />;
@@ -102,11 +116,14 @@ export function MainAppContainer() {
   );
 }
 
+function loadBackendClient(): void {
+  Supa.ready().catch((err: unknown) => log(`Backend client failed to start: ${String(err)}`));
+}
+
 async function main(): Promise<void> {
-  registerServiceWorker();
   const root = createRoot(document.getElementById('root')!);
   try {
-    await Supa.initialize(keyValueStorage);
+    await Supa.start(keyValueStorage);
   } catch (err) {
     log(`Backend client failed to start: ${String(err)}`);
     await splash.release();

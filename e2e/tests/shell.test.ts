@@ -31,16 +31,50 @@ describe('start-up and login', () => {
       if (r.url().includes('/functions/v1/')) functionCalls.push(r.url());
     });
     let sawLoading = false;
+    let splashOverLogin: boolean | undefined;
     await phone.page.exposeFunction('zeltSawLoading', () => (sawLoading = true));
+    await phone.page.exposeFunction('zeltLoginDrawn', (splash: boolean) => (splashOverLogin ??= splash));
     await phone.page.addInitScript(() => {
+      const page = window as unknown as { zeltSawLoading: () => void; zeltLoginDrawn: (splash: boolean) => void };
       new MutationObserver(() => {
-        if (document.querySelector('[aria-label="Loading"]')) (window as unknown as { zeltSawLoading: () => void }).zeltSawLoading();
+        if (document.querySelector('[aria-label="Loading"]')) page.zeltSawLoading();
+        if (document.querySelector('input')) page.zeltLoginDrawn(document.getElementById('boot-splash') !== null);
       }).observe(document, { subtree: true, childList: true });
     });
     await phone.page.goto(APP_URL);
     await expect.poll(() => phone.page.getByLabel('Your email').isVisible()).toBe(true);
     expect(sawLoading).toBe(false);
+    // The splash goes in the same step that draws the login, never left over it for a frame.
+    await expect.poll(() => splashOverLogin).toBe(false);
     expect(functionCalls).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('a sign-in pressed before the backend client has arrived waits for it, and one whose client failed to arrive can be tried again', async () => {
+    const phone = await openPhone(browser, { goto: false });
+    const clientCode = /\/assets\/backend_client-[\w-]+\.js$/;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetches: string[] = [];
+    await phone.page.route(clientCode, async (route) => {
+      fetches.push(route.request().url());
+      // The first fetch fails once the sign-in waits for it; the next one arrives.
+      if (fetches.length > 1) return route.continue();
+      await held;
+      await route.abort('connectionfailed');
+    });
+    await phone.page.goto(APP_URL);
+    await signIn(phone.page, ana.email);
+    await expect.poll(() => phone.page.getByRole('progressbar', { name: 'Signing in' }).isVisible()).toBe(true);
+    release();
+    const dialog = phone.page.getByRole('dialog', { name: 'Login Error' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.textContent()).toContain('Failed to sign in: ');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    await phone.page.getByRole('button', { name: 'enter' }).click();
+    await expect.poll(() => phone.page.getByRole('button', { name: 'Home' }).isVisible()).toBe(true);
+    expect(fetches.length).toBe(2);
     await phone.context.close();
   });
 

@@ -5,8 +5,9 @@ const session = { access_token: 'member-token' };
 vi.mock('../utils/supabase_config', () => ({
   SUPABASE_URL: 'http://backend.test',
   SUPABASE_ANON_KEY: 'anon-key',
-  Supa: { client: { auth: { getSession: async () => ({ data: { session: current.session } }) } }, endRefusedSession },
+  Supa: { ready: async () => client, endRefusedSession },
 }));
+const client = { auth: { getSession: async () => ({ data: { session: current.session } }) } };
 const current: { session: typeof session | null } = { session };
 const endRefusedSession = vi.fn();
 

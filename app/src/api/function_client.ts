@@ -31,8 +31,10 @@ function decode(contentType: string | null, text: string): JsonValue {
 
 // POST /functions/v1/<name> (the name may carry a query string) as the signed-in member,
 // or with the anonymous key when signed out. getSession refreshes an expired token first.
+// Account creation calls before any sign-in, when the client's code may still be on its way.
 export async function invokeFunction(name: string, body?: object): Promise<FunctionReply> {
-  const { data } = await Supa.client.auth.getSession();
+  const client = await Supa.ready();
+  const { data } = await client.auth.getSession();
   const memberToken = data.session?.access_token;
   const headers: Record<string, string> = {
     Authorization: `Bearer ${memberToken ?? SUPABASE_ANON_KEY}`,

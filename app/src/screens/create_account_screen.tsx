@@ -17,7 +17,8 @@ import { OnboardingScreen } from './lazy_screens';
 const backend: RegistrationBackend = {
   createUser: createUserWithInvite,
   async signIn(email, password) {
-    const { data, error } = await Supa.client.auth.signInWithPassword({ email, password });
+    const client = await Supa.ready();
+    const { data, error } = await client.auth.signInWithPassword({ email, password });
     if (error) throw error;
     return data.user;
   },

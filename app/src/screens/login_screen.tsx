@@ -54,7 +54,8 @@ export function LoginScreen() {
     log('📝 Attempting to sign in with Supabase');
     log(`📝 Current auth state before login: ${authState()}`);
     try {
-      const { data, error } = await Supa.client.auth.signInWithPassword({ email, password });
+      const client = await Supa.ready();
+      const { data, error } = await client.auth.signInWithPassword({ email, password });
       log('📝 Login response received');
       log(`📝 Session: ${data.session ? 'Session created' : 'No session created'}`);
       log(`📝 User: ${data.user ? `User retrieved: ${data.user.email}` : 'No user data'}`);

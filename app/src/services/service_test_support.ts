@@ -43,7 +43,7 @@ export async function fakeFunctions(): Promise<{ invoke: Mock<Invoke>; logs: () 
     }
   });
   const stored = new Map<string, string>();
-  await Supa.initialize({
+  await Supa.start({
     getItem: async (key) => stored.get(key) ?? null,
     setItem: async (key, value) => void stored.set(key, value),
     removeItem: async (key) => void stored.delete(key),

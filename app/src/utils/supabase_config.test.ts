@@ -38,21 +38,59 @@ const storage = {
 
 vi.stubEnv('VITE_ZELT_API_URL', 'http://backend.test');
 vi.stubEnv('VITE_ZELT_ANON_KEY', 'anon-key');
-const { Supa } = await import('./supabase_config');
+// Each start-up in a module of its own, as each launch of the app is.
+async function freshSupa() {
+  vi.resetModules();
+  return (await import('./supabase_config')).Supa;
+}
+let Supa: Awaited<ReturnType<typeof freshSupa>>;
 const events: string[] = [];
 
 const STORAGE_KEY = 'sb-backend-auth-token';
 
 beforeAll(async () => {
-  // A session an earlier run stored is current as soon as the client is ready.
+  // A session an earlier run stored is current as soon as start-up ends.
   stored.set(STORAGE_KEY, JSON.stringify(session()));
-  await Supa.initialize(storage);
+  Supa = await freshSupa();
+  await Supa.start(storage);
   expect(Supa.session?.access_token).toBe('access-1');
-  Supa.client.auth.onAuthStateChange((event) => void events.push(event));
+  Supa.onAuthStateChange((event) => void events.push(event));
 });
 afterAll(() => {
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
+});
+
+describe('start-up', () => {
+  it('without a stored session ends before the client exists, which comes once on the first ask', async () => {
+    stored.clear();
+    const launch = await freshSupa();
+    await launch.start(storage);
+    expect(launch.session).toBeNull();
+    expect(() => launch.client).toThrow('before start-up');
+
+    // A listener from before the client exists, as the gate on the first login screen.
+    const heard: string[] = [];
+    const subscription = launch.onAuthStateChange((event) => void heard.push(event));
+    const [a, b] = await Promise.all([launch.ready(), launch.ready()]);
+    expect(a).toBe(b);
+    expect(launch.client).toBe(a);
+    await a.auth.signInWithPassword({ email: 'ana@zelt.test', password: 'pass' });
+    expect(heard).toContain('SIGNED_IN');
+    expect(launch.session?.access_token).toBe(`access-${issued}`);
+    expect(await launch.ready()).toBe(a);
+
+    subscription.unsubscribe();
+    await a.auth.signOut({ scope: 'local' });
+    expect(heard).not.toContain('SIGNED_OUT');
+  });
+
+  it('with a storage that cannot be read starts without a session', async () => {
+    const launch = await freshSupa();
+    const broken = { ...storage, getItem: async () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')) };
+    await launch.start(broken);
+    expect(launch.session).toBeNull();
+  });
 });
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
-import { GoTrueClient as AuthClient, type Session, type SupportedStorage } from '@supabase/auth-js';
-import { TableClient } from './table_client';
+import type { AuthChangeEvent, Session, SupportedStorage } from '@supabase/auth-js';
+import type { BackendClient } from './backend_client';
 
 // The two build settings, fixed at build time.
 // A relative base URL ("/") means the server the app itself was loaded from.
@@ -9,15 +9,15 @@ export const SUPABASE_ANON_KEY: string = import.meta.env.VITE_ZELT_ANON_KEY ?? '
 // "sb-" + the first label of the backend host + "-auth-token".
 const SESSION_STORAGE_KEY = `sb-${new URL(SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
 
-// The parts of the backend the app uses: Auth and the one table write. Functions go through
-// invokeFunction. Only these, so the first screen does not carry a full Supabase client.
-export interface BackendClient {
-  auth: AuthClient;
-  from: TableClient['from'];
-}
+type SessionListener = (event: AuthChangeEvent, session: Session | null) => void;
 
+let storage: SupportedStorage | null = null;
 let client: BackendClient | null = null;
+// The one creation of the client; a failed fetch of its code is tried again on the next ask.
+let created: Promise<BackendClient> | null = null;
+let loading: Promise<BackendClient> | null = null;
 let session: Session | null = null;
+const listeners = new Set<SessionListener>();
 
 export const Supa = {
   get client(): BackendClient {
@@ -30,27 +30,28 @@ export const Supa = {
     return session;
   },
 
-  // Creates the client on the device's key-value storage and waits until a stored session
-  // is restored and current.
-  async initialize(storage: SupportedStorage): Promise<void> {
-    const auth = new AuthClient({
-      url: `${SUPABASE_URL}/auth/v1`,
-      headers: { Authorization: `Bearer ${SUPABASE_ANON_KEY}`, apikey: SUPABASE_ANON_KEY },
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-      storage,
-      storageKey: SESSION_STORAGE_KEY,
-      fetch: watchRefreshes,
+  // Start-up, on the device's key-value storage. With a session stored there it waits until
+  // the client has restored it and made it current. Without one nothing is waited for: the
+  // login screen needs no client to be drawn, and the client's code arrives through ready().
+  async start(deviceStorage: SupportedStorage): Promise<void> {
+    storage = deviceStorage;
+    if (await hasStoredSession(deviceStorage)) await Supa.ready();
+  },
+
+  // The client, created once; loads its code on the first ask.
+  ready(): Promise<BackendClient> {
+    if (client) return Promise.resolve(client);
+    loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
     });
-    const tables = new TableClient(`${SUPABASE_URL}/rest/v1`, SUPABASE_ANON_KEY, async () => (await auth.getSession()).data.session?.access_token);
-    client = { auth, from: (table) => tables.from(table) };
-    auth.onAuthStateChange((_event, next) => {
-      session = next;
-    });
-    session = (await auth.getSession()).data.session;
-    void checkStoredSession(auth);
+    return loading;
+  },
+
+  // The client's session events, from whenever the client exists; returns the subscription.
+  onAuthStateChange(listener: SessionListener): { unsubscribe(): void } {
+    listeners.add(listener);
+    return { unsubscribe: () => void listeners.delete(listener) };
   },
 
   // Signs out on this device (the signed-out event brings the login screen) when the server
@@ -61,27 +62,35 @@ export const Supa = {
   },
 };
 
-// A stored session the Auth service no longer knows (revoked, user gone) is dropped,
-// which signs out with the signed-out event.
-async function checkStoredSession(auth: AuthClient): Promise<void> {
-  if (!session) return;
-  const { error } = await auth.getUser();
-  if (error && (error.status === 401 || error.status === 403 || error.status === 404)) {
-    await auth.signOut({ scope: 'local' });
+// Only whether something is stored: the client itself reads and checks it. A storage that
+// cannot be read holds no session the client could restore either.
+async function hasStoredSession(deviceStorage: SupportedStorage): Promise<boolean> {
+  try {
+    return (await deviceStorage.getItem(SESSION_STORAGE_KEY)) !== null;
+  } catch {
+    return false;
   }
 }
 
-// The client keeps a session whose refresh was refused as long as its access token has not
-// expired, up to an hour of calls that all fail. A refusal means the session was revoked,
-// so it ends here at once. Rate limits and timeouts are no refusal.
-async function watchRefreshes(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
-  const token = session?.access_token;
-  const res = await fetch(input, init);
-  const url = input instanceof Request ? input.url : String(input);
-  const refused = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429;
-  if (refused && token !== undefined && url.includes('/auth/v1/token') && url.includes('grant_type=refresh_token')) {
-    // After this reply settles: signing out waits for the refresh under way.
-    setTimeout(() => Supa.endRefusedSession(token), 0);
-  }
-  return res;
+async function load(): Promise<BackendClient> {
+  const deviceStorage = storage;
+  if (!deviceStorage) throw new Error('Supa.ready called before start-up');
+  const { createBackendClient } = await import('./backend_client');
+  created ??= createBackendClient({
+    url: SUPABASE_URL,
+    anonKey: SUPABASE_ANON_KEY,
+    storage: deviceStorage,
+    storageKey: SESSION_STORAGE_KEY,
+    onSessionEvent(event, next) {
+      session = next;
+      for (const listener of listeners) listener(event, next);
+    },
+    currentAccessToken: () => session?.access_token,
+    onRefreshRefused: (token) => Supa.endRefusedSession(token),
+  }).then((made) => {
+    session = made.session;
+    client = made.client;
+    return client;
+  });
+  return created;
 }
