@@ -2,7 +2,8 @@
 // Both are production builds served by the backend the way `npm run serve` hosts the app, and
 // loaded in a fresh phone-sized Chromium context per run, at normal and 4x slowed CPU (as on a
 // mid-range phone). Runs interleave page by page and round by round, so the machine's load
-// falls on both alike; the figures are medians. Also prints the JavaScript each page loads
+// falls on both alike; the figures are medians, and each round's own ratio (its two loads run
+// back to back) shows how steady the ratio was. Also prints the JavaScript each page loads
 // first, gzipped. Prints figures; asserts nothing.
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,7 @@ import { build } from 'vite';
 import { startBackend, type Backend } from '../../backend/src/backend.js';
 import { openBrowser } from '../harness.js';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const CPU_RATES = [1, 4];
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const work = join(tmpdir(), `zelt-start-bench-${process.pid}`);
@@ -95,6 +96,10 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+const quartiles = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return [s[Math.floor((s.length - 1) / 4)], s[Math.ceil(((s.length - 1) * 3) / 4)]];
+};
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 console.log('Building both pages…');
@@ -121,10 +126,14 @@ try {
   console.log(`\nFirst JavaScript, gzip: zelt ${kB(firstJavaScriptGzip(zelt.dir))} (goal ≤ 110 kB), bare page ${kB(firstJavaScriptGzip(bare.dir))}`);
   console.log(`Login screen ready after navigation starts, medians of ${ROUNDS} interleaved runs:`);
   for (const rate of CPU_RATES) {
-    const b = median(times.get(key(bare, rate))!);
-    const z = median(times.get(key(zelt, rate))!);
+    const bares = times.get(key(bare, rate))!;
+    const zelts = times.get(key(zelt, rate))!;
+    const [b, z] = [median(bares), median(zelts)];
+    const perRound = zelts.map((t, round) => t / bares[round]);
+    const [low, high] = quartiles(perRound);
     const goal = rate === 4 ? ' (goal ≤ 1.30×)' : '';
     console.log(`  CPU slowed ${rate}×: zelt ${z.toFixed(0)} ms, bare page ${b.toFixed(0)} ms, ratio ${(z / b).toFixed(2)}×${goal}`);
+    console.log(`    per round: median ${median(perRound).toFixed(2)}×, half of the rounds within ${low.toFixed(2)}–${high.toFixed(2)}×`);
   }
 } finally {
   await browser.close();
