@@ -1,5 +1,17 @@
-import type { PoolClient } from 'pg';
+import { createHash } from 'node:crypto';
+import type { PoolClient, QueryConfig } from 'pg';
 import type { Db } from './db.js';
+
+// A query with parameters as a prepared statement of each connection, named by its text: the
+// server parses it once per connection instead of on every call, and may keep its plan.
+// Without parameters it stays a simple query, which may hold several statements.
+const names = new Map<string, string>();
+function prepared(sql: string, params: unknown[]): QueryConfig | string {
+  if (!params.length) return sql;
+  let name = names.get(sql);
+  if (!name) names.set(sql, (name = createHash('sha1').update(sql).digest('hex')));
+  return { name, text: sql, values: params };
+}
 
 export async function openPostgres(url: string): Promise<Db> {
   // Loaded here rather than at the top: a backend on PGlite starts without the PostgreSQL client.
@@ -8,14 +20,14 @@ export async function openPostgres(url: string): Promise<Db> {
   await pool.query('select 1');
   const onClient = (client: PoolClient): Db => ({
     async query<T>(sql: string, params: unknown[] = []) {
-      return (await client.query(sql, params)).rows as T[];
+      return (await client.query(prepared(sql, params))).rows as T[];
     },
     transaction: (fn) => fn(onClient(client)),
     close: async () => {},
   });
   return {
     async query<T>(sql: string, params: unknown[] = []) {
-      return (await pool.query(sql, params)).rows as T[];
+      return (await pool.query(prepared(sql, params))).rows as T[];
     },
     async transaction(fn) {
       const client = await pool.connect();
