@@ -1,6 +1,7 @@
 // Feed replies kept per process, each with the feed clock's value it was read at and the moment
-// its first post leaves the feed. A reply is served again only while both still hold, so it is
-// the very text the query would write. Bounded by total length, the least recently used going first.
+// its first post leaves the feed. The feed query sends a reply again only while both still hold,
+// so it is the very text the query would write. Bounded by total length, the least recently
+// used going first.
 export interface CachedFeed {
   text: string;
   version: string;
@@ -14,21 +15,13 @@ export class FeedCache {
 
   constructor(private readonly maxChars = 32 * 1024 * 1024) {}
 
-  // The reply for `key` if it is still right at clock `version` and time `now`.
-  get(key: string, version: string, now: number): string | null {
+  // The kept reply for `key`, which the database must still confirm; read as used.
+  get(key: string): CachedFeed | null {
     const entry = this.entries.get(key);
     if (!entry) return null;
-    if (entry.version !== version || (entry.validUntil !== null && now >= entry.validUntil)) {
-      this.delete(key, entry);
-      return null;
-    }
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return entry.text;
-  }
-
-  has(key: string): boolean {
-    return this.entries.has(key);
+    return entry;
   }
 
   set(key: string, entry: CachedFeed): void {

@@ -5,6 +5,7 @@ import { JsonText } from '../json_text.js';
 import { isAlive, POST_LIFETIME, POST_LIFETIME_SECONDS } from '../posts.js';
 import { noBody } from '../schema.js';
 import { signingPads, sqlSignedPhotoUrls } from '../storage/signed_urls.js';
+import type { CachedFeed } from './feed_cache.js';
 import { memberFunction } from './server_function.js';
 
 const MAX_LIMIT = 1000;
@@ -18,12 +19,18 @@ function count(query: URLSearchParams, key: string, fallback: number, max: numbe
 
 // The whole reply is written by the database as json (not jsonb, which would reorder the
 // members): friends in order of their latest post, each with the page's posts newest first.
-// Friends' photo URLs are signed until the post's life ends.
+// Friends' photo URLs are signed until the post's life ends. Given the clock value ($8) and end
+// ($9) of a kept reply, it first asks whether that reply still holds, in the same round trip,
+// and when it does reads no post ("stale" false, "feed" empty).
 export const FEED_SQL = `
-  with alive as (
+  with clock as (
+    select c.version::text as version,
+           coalesce(c.version::text is distinct from $8::text or extract(epoch from now())::float8 * 1000 >= $9::float8, false) as stale
+      from public.feed_clock c
+  ), alive as (
     select p.id, p.user_id, p.media_urls, p.created_at, max(p.created_at) over (partition by p.user_id) as latest
       from public.posts p
-     where p.user_id in ${friendIdsOf('$1')} and ${isAlive('p')}
+     where (select k.stale from clock k) and p.user_id in ${friendIdsOf('$1')} and ${isAlive('p')}
   ), page as (
     select a.*, row_number() over (order by a.latest desc, a.user_id, a.created_at desc, a.id) as n
       from alive a
@@ -49,12 +56,10 @@ export const FEED_SQL = `
   select coalesce(json_object_agg(f.user_id, json_build_object(
            'uuid', f.user_id, 'name', pr.name, 'username', pr.username, 'avatar', pr.avatar, 'posts', f.posts
          ) order by f.first), '{}'::json)::text as feed,
-         (select c.version::text from public.feed_clock c) as version,
+         (select k.version from clock k) as version,
+         (select k.stale from clock k) as stale,
          (select extract(epoch from min(a.created_at) + ${POST_LIFETIME})::float8 * 1000 from alive a) as valid_until
     from friends f join public.profiles pr on pr.id = f.user_id`;
-
-// The clock a cached reply is checked against, read by the database's own time.
-const CLOCK_SQL = 'select version::text as version, extract(epoch from now())::float8 * 1000 as now from public.feed_clock';
 
 // The caller's friends with posts still alive, the most recent poster first, each with those
 // posts newest first. limit and offset count posts in that order.
@@ -62,20 +67,25 @@ export const getFeed = memberFunction(noBody, async ({ db, deps, userId, query, 
   const limit = count(query, 'limit', 600, MAX_LIMIT);
   const offset = count(query, 'offset', 0, 999_999_999);
   const key = `${userId} ${limit} ${offset} ${origin}`;
-  if (deps.feedCache.has(key)) {
-    const [clock] = await db.query<{ version: string; now: number }>(CLOCK_SQL);
-    const text = deps.feedCache.get(key, clock.version, clock.now);
-    if (text !== null) return new JsonText(text);
-  }
-  const [row] = await db.query<{ feed: string; version: string; valid_until: number | null }>(
+  const kept = deps.feedCache.get(key);
+  const [row] = await db.query<{ feed: string; version: string; stale: boolean; valid_until: number | null }>(
     FEED_SQL,
-    feedParams(userId, limit, offset, origin, deps.origins.all(), deps.secrets.jwtSecret),
+    feedParams(userId, limit, offset, origin, deps.origins.all(), deps.secrets.jwtSecret, kept),
   );
+  if (kept && !row.stale) return new JsonText(kept.text);
   deps.feedCache.set(key, { text: row.feed, version: row.version, validUntil: row.valid_until });
   return new JsonText(row.feed);
 });
 
-export function feedParams(userId: string, limit: number, offset: number, origin: string, origins: readonly string[], jwtSecret: string): unknown[] {
+export function feedParams(
+  userId: string,
+  limit: number,
+  offset: number,
+  origin: string,
+  origins: readonly string[],
+  jwtSecret: string,
+  kept: CachedFeed | null = null,
+): unknown[] {
   const pads = signingPads(jwtSecret);
-  return [userId, limit, offset, origin, origins, pads.inner, pads.outer];
+  return [userId, limit, offset, origin, origins, pads.inner, pads.outer, kept?.version ?? null, kept?.validUntil ?? null];
 }
