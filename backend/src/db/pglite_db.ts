@@ -11,6 +11,7 @@ export const PGLITE_START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_
 
 function wrapTx(tx: Transaction): Db {
   return {
+    inProcess: true,
     async query<T>(sql: string, params: unknown[] = []) {
       return (await tx.query<T>(sql, params)).rows;
     },
@@ -21,6 +22,7 @@ function wrapTx(tx: Transaction): Db {
 
 export function pgliteDb(pg: PGlite): Db {
   return {
+    inProcess: true,
     async query<T>(sql: string, params: unknown[] = []) {
       return (await pg.query<T>(sql, params)).rows;
     },

@@ -19,6 +19,7 @@ export async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url });
   await pool.query('select 1');
   const onClient = (client: PoolClient): Db => ({
+    inProcess: false,
     async query<T>(sql: string, params: unknown[] = []) {
       return (await client.query(prepared(sql, params))).rows as T[];
     },
@@ -26,6 +27,7 @@ export async function openPostgres(url: string): Promise<Db> {
     close: async () => {},
   });
   return {
+    inProcess: false,
     async query<T>(sql: string, params: unknown[] = []) {
       return (await pool.query(prepared(sql, params))).rows as T[];
     },
