@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { POST_LIFETIME_SECONDS } from '../src/posts.js';
 import { Origins } from '../src/origins.js';
-import { OWNER_URL_WINDOW_SECONDS, signedPhotoUrls, signingPads, signPath, sqlSignedPhotoUrls } from '../src/storage/signed_urls.js';
+import { OWNER_URL_WINDOW_SECONDS, signedPhotoUrls, signingKeys, signPath, sqlSignedPhotoUrls } from '../src/storage/signed_urls.js';
 import { publicUrl, storeUpload } from '../src/storage/uploads.js';
 import { addMember, befriend, call, insertPost, startTestBackend, type Member } from './harness.js';
 import { photoPath, tinyPng } from './images.js';
@@ -122,7 +122,7 @@ describe('photo URLs signed by the database', () => {
     const signer = { origin: backend.url, origins: new Origins(), jwtSecret: backend.secrets.jwtSecret };
     signer.origins.addListener('127.0.0.1', Number(new URL(backend.url).port));
     const exp = 1_900_000_000;
-    const pads = signingPads(backend.secrets.jwtSecret);
+    const pads = signingKeys(backend.secrets.jwtSecret);
     const [row] = await backend.db.query<{ urls: string }>(
       `with one as (select 1 as id, $1::text[] as media_urls)
        select media_urls::text as urls from (${sqlSignedPhotoUrls('one', '$2::bigint', { origin: '$3::text', origins: '$4::text[]', inner: '$5::bytea', outer: '$6::bytea' })}) s`,

@@ -4,7 +4,7 @@ import { ErrorCode, HttpError } from '../http_error.js';
 import { JsonText } from '../json_text.js';
 import { isAlive, POST_LIFETIME, POST_LIFETIME_SECONDS } from '../posts.js';
 import { noBody } from '../schema.js';
-import { signingPads, sqlSignedPhotoUrls } from '../storage/signed_urls.js';
+import { signingKeys, sqlSignedPhotoUrls } from '../storage/signed_urls.js';
 import type { CachedFeed } from './feed_cache.js';
 import { memberFunction } from './server_function.js';
 
@@ -98,6 +98,6 @@ export function feedParams(
   jwtSecret: string,
   kept: CachedFeed | null = null,
 ): unknown[] {
-  const pads = signingPads(jwtSecret);
+  const pads = signingKeys(jwtSecret);
   return [userId, limit, offset, origin, origins, pads.inner, pads.outer, kept?.version ?? null, kept?.validUntil ?? null];
 }

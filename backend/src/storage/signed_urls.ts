@@ -13,21 +13,32 @@ export const OWNER_URL_WINDOW_SECONDS = 6 * 3600;
 const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
 const HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
+export interface SigningKeys {
+  key: Buffer;
+  // The key's inner and outer HMAC pads, for signing inside the database with sha256().
+  inner: Buffer;
+  outer: Buffer;
+}
+
+// Derived once per secret: every signed URL and every feed query needs them.
+const derived = new Map<string, SigningKeys>();
+
 // A key of its own, derived from the backend's secret, so that no photo token can pass as an
 // access token or the other way round.
-function signingKey(jwtSecret: string): Buffer {
-  return createHmac('sha256', jwtSecret).update('zelt storage url signing').digest();
+export function signingKeys(jwtSecret: string): SigningKeys {
+  let keys = derived.get(jwtSecret);
+  if (!keys) {
+    const key = createHmac('sha256', jwtSecret).update('zelt storage url signing').digest();
+    const block = Buffer.alloc(64);
+    key.copy(block);
+    keys = { key, inner: Buffer.from(block.map((b) => b ^ 0x36)), outer: Buffer.from(block.map((b) => b ^ 0x5c)) };
+    derived.set(jwtSecret, keys);
+  }
+  return keys;
 }
 
 function signature(unsigned: string, jwtSecret: string): Buffer {
-  return createHmac('sha256', signingKey(jwtSecret)).update(unsigned).digest();
-}
-
-// The signing key's inner and outer HMAC pads, for signing inside the database with sha256().
-export function signingPads(jwtSecret: string): { inner: Buffer; outer: Buffer } {
-  const key = Buffer.alloc(64);
-  signingKey(jwtSecret).copy(key);
-  return { inner: Buffer.from(key.map((b) => b ^ 0x36)), outer: Buffer.from(key.map((b) => b ^ 0x5c)) };
+  return createHmac('sha256', signingKeys(jwtSecret).key).update(unsigned).digest();
 }
 
 // A token for one stored path until `exp` (seconds since the epoch): a JWT {url, exp}.
@@ -79,7 +90,7 @@ export function signedPhotoUrls(urls: string[], createdSeconds: number, forOwner
 }
 
 // The placeholders of the values sqlSignedPhotoUrls needs: the request's origin, all our
-// origins (text[]) and the two pads of signingPads (bytea).
+// origins (text[]) and the two pads of signingKeys (bytea).
 export interface SqlSigner {
   origin: string;
   origins: string;
