@@ -51,8 +51,9 @@ await Promise.all(
     }
   }),
 );
-const feedUrl = `${api}/functions/v1/get-feed?limit=600&offset=0`;
-const reply = await fetch(feedUrl, { method: 'POST', headers: { authorization: `Bearer ${viewer.token}`, apikey: anonKey } }).then((r) => r.text());
+const askFeed = (limit = 600) =>
+  fetch(`${api}/functions/v1/get-feed?limit=${limit}&offset=0`, { method: 'POST', headers: { authorization: `Bearer ${viewer.token}`, apikey: anonKey } });
+const reply = await askFeed().then((r) => r.text());
 const shown = Object.values(JSON.parse(reply) as Record<string, { posts: object }>).reduce((n, f) => n + Object.keys(f.posts).length, 0);
 console.log(`${postgres ? 'PostgreSQL' : 'PGlite'}, ${process.env.ZELT_WORKERS ?? 1} worker(s); seeded ${FRIENDS} friends, ${shown} posts through the API in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; reply ${(reply.length / 1024).toFixed(0)} KB`);
 
@@ -82,14 +83,15 @@ async function load(clients: number, once: () => Promise<boolean>): Promise<{ ti
   return { times, failures };
 }
 
-const overHttp = () =>
-  fetch(feedUrl, { method: 'POST', headers: { authorization: `Bearer ${viewer.token}`, apikey: anonKey } }).then(
+// One whole reply read; whether it came back 2xx.
+const overHttp = (limit?: number) =>
+  askFeed(limit).then(
     async (r) => (await r.arrayBuffer(), r.ok),
     () => false,
   );
-await load(4, overHttp);
+await load(4, () => overHttp());
 for (const clients of CLIENTS) {
-  const { times, failures } = await load(clients, overHttp);
+  const { times, failures } = await load(clients, () => overHttp());
   report(`HTTP, ${clients} client(s)`, times, failures, SECONDS);
 }
 
@@ -98,9 +100,7 @@ for (const clients of CLIENTS) {
 const anew: number[] = [];
 for (let n = 0, end = performance.now() + SECONDS * 1000; performance.now() < end; n++) {
   const t = performance.now();
-  const res = await fetch(`${api}/functions/v1/get-feed?limit=${600 + (n % 401)}&offset=0`, { method: 'POST', headers: { authorization: `Bearer ${viewer.token}`, apikey: anonKey } });
-  await res.arrayBuffer();
-  if (res.ok) anew.push(performance.now() - t);
+  if (await overHttp(600 + (n % 401))) anew.push(performance.now() - t);
 }
 const anewP50 = report('HTTP, 1, read anew', anew, 0, SECONDS).p50;
 
@@ -113,7 +113,7 @@ const liker = (async () => {
     await new Promise((r) => setTimeout(r, 100));
   }
 })();
-const changing = await load(50, overHttp);
+const changing = await load(50, () => overHttp());
 liking = false;
 await liker;
 report('HTTP, 50, feed changing', changing.times, changing.failures, SECONDS);
