@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountTestRoot, unmountTestRoot } from '../utils/test_root_test_support';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { Navigator, useNavigator, usePopGuard, type NavigatorApi } from './navigator';
 
@@ -43,14 +44,11 @@ const click = (text: string) =>
   });
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountTestRoot());
   await act(async () => root.render(<Navigator routes={routes} initialRoute="/" />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountTestRoot({ host, root });
 });
 
 describe('Navigator', () => {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestRoot, unmountTestRoot } from '../utils/test_root_test_support';
 import { lazyScreen } from './lazy_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -31,13 +32,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   // React reports the failures it catches there.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
+  ({ host: container, root } = mountTestRoot());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmountTestRoot({ host: container, root });
   vi.restoreAllMocks();
 });
 

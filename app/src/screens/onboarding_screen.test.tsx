@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../errors/exception';
 import { Navigator } from '../navigation/navigator';
 import { FakeCamera, fakeCameraDescription } from '../platform/camera/fake_camera';
+import { mountTestRoot, unmountTestRoot } from '../utils/test_root_test_support';
 import { OnboardingScreen, type OnboardingDeps } from './onboarding_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -52,15 +53,12 @@ beforeEach(async () => {
   device.cameras = [fakeCameraDescription('back-1', 'back'), fakeCameraDescription('front-1', 'front')];
   takePhoto.mockReset();
   uploadProfileImage.mockReset();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountTestRoot());
   const deps: OnboardingDeps = { camera: device, takePhoto, profileImages: { uploadProfileImage } };
   await act(async () => root.render(<App deps={deps} />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountTestRoot({ host, root });
   vi.useRealTimers();
 });
 

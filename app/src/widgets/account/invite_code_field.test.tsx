@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { mountTestRoot, unmountTestRoot } from '../../utils/test_root_test_support';
 import { InviteCodeField } from './invite_code_field';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -28,14 +29,11 @@ function typeAt(caret: number, ch: string) {
 }
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountTestRoot());
   act(() => root.render(<Holder />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountTestRoot({ host, root });
 });
 
 it('keeps the caret after the typed key when the dash moves, in the middle as at the end', () => {

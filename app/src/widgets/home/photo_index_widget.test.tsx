@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { mountTestRoot, unmountTestRoot } from '../../utils/test_root_test_support';
 import { PhotoIndexWidget } from './photo_index_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -26,14 +27,11 @@ function pointer(type: string, clientX: number) {
 beforeEach(() => {
   // Not in jsdom; the scrub only needs it to exist.
   HTMLElement.prototype.setPointerCapture = () => undefined;
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  ({ host, root } = mountTestRoot());
   act(() => root.render(<Holder />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountTestRoot({ host, root });
 });
 
 it('a scrub drawn only after the finger lifted does not slide the row; the next change does', () => {
