@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { SvgIcon } from '../svg_icon';
+import '../friend/friend.css';
 import './edit_profile.css';
 
 interface ProfilePhotoWidgetProps {
@@ -17,7 +18,7 @@ export function ProfilePhotoWidget({ avatarUrl, onTap, size }: ProfilePhotoWidge
   const hasUrl = avatarUrl !== null && avatarUrl !== '';
   const state: PhotoState = hasUrl && photo?.url === avatarUrl ? photo.state : 'loading';
   return (
-    <button type="button" className="profile-photo" style={{ width: size, height: size }} aria-label="Change profile photo" onClick={onTap}>
+    <button type="button" className="avatar-circle profile-photo" style={{ width: size, height: size }} aria-label="Change profile photo" onClick={onTap}>
       {hasUrl ? (
         <>
           {state !== 'failed' && (
