@@ -2,11 +2,9 @@
 // project (app/android); build the APK from there with Android Studio or Gradle.
 import { spawnSync } from 'node:child_process';
 import { anonKey } from './lib/backend.mjs';
-import { prepare, root } from './lib/prepare.mjs';
+import { root } from './lib/prepare.mjs';
 import { lanAddress } from './lib/network.mjs';
 import { portSetting } from './lib/settings.mjs';
-
-prepare();
 
 // ZELT_ANDROID_API_URL, else this machine's network address with the backend's port.
 const host = lanAddress();

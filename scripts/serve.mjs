@@ -4,10 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { anonKey, startBackend } from './lib/backend.mjs';
 import { exitOnSignals, showOutput } from './lib/children.mjs';
 import { lanAddress, waitForHttp } from './lib/network.mjs';
-import { prepare, root } from './lib/prepare.mjs';
+import { root } from './lib/prepare.mjs';
 import { portSetting, requirePortsFree } from './lib/settings.mjs';
-
-prepare();
 
 const port = portSetting('ZELT_PORT', 8080);
 const host = process.env.ZELT_API_HOST || '127.0.0.1';

@@ -1,13 +1,12 @@
-// npm start: checks Node, reads .env, installs what is missing, starts the backend, then the app's
+// npm start (through scripts/run.mjs, which checks Node, reads .env and installs what is missing):
+// starts the backend, then the app's
 // dev server against it, and prints the addresses once both answer. A start that cannot go on
 // prints one line and stops whatever it started.
 import { startBackend } from './lib/backend.mjs';
 import { exitOnSignals, fail, showOutput, startChild } from './lib/children.mjs';
 import { lanAddress, portFree, waitForHttp } from './lib/network.mjs';
-import { prepare, root } from './lib/prepare.mjs';
+import { root } from './lib/prepare.mjs';
 import { portSetting, requirePortsFree } from './lib/settings.mjs';
-
-prepare();
 
 const apiPort = portSetting('ZELT_API_PORT', 54321);
 const appPort = portSetting('ZELT_APP_PORT', 5173);

@@ -1,8 +1,6 @@
 // npm test: typecheck, lint, unit, backend, tool and browser tests, stopping at the first failure.
 import { spawnSync } from 'node:child_process';
-import { prepare, root } from './lib/prepare.mjs';
-
-prepare();
+import { root } from './lib/prepare.mjs';
 
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],

@@ -97,7 +97,7 @@ describe('cap sync', () => {
 
   it('npm run android builds offline for the backend it is given and syncs that build', () => {
     const apiUrl = 'http://192.0.2.10:54321';
-    const [cmd, ...args] = [...offline, process.execPath, join(root, 'scripts/android.mjs')];
+    const [cmd, ...args] = [...offline, process.execPath, join(root, 'scripts/run.mjs'), 'scripts/android.mjs'];
     const env = { ...process.env, ZELT_ANDROID_API_URL: apiUrl, ZELT_DATA_DIR: join(work, 'data'), ZELT_ANDROID_ANON_KEY: '' };
     const run = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env });
     expect(run.status, run.stdout + run.stderr).toBe(0);

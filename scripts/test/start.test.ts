@@ -63,7 +63,7 @@ async function waitFor(r: Run, text: string): Promise<void> {
   await expect.poll(() => r.output(), { timeout: 60000, interval: 100 }).toContain(text);
 }
 
-const start = (env: Record<string, string>) => run(['scripts/start.mjs'], env);
+const start = (env: Record<string, string>) => run(['scripts/run.mjs', 'scripts/start.mjs'], env);
 
 async function settings() {
   return { ZELT_API_PORT: String(await freePort()), ZELT_APP_PORT: String(await freePort()), ZELT_DATA_DIR: mkdtempSync(join(temp, 'data-')) };
