@@ -1,7 +1,6 @@
-// npm start (through scripts/run.mjs, which checks Node, reads .env and installs what is missing):
-// starts the backend, then the app's
-// dev server against it, and prints the addresses once both answer. A start that cannot go on
-// prints one line and stops whatever it started.
+// npm start (entered through scripts/run.mjs, which checks Node, reads .env and installs what is
+// missing): starts the backend, then the app's dev server against it, and prints the addresses once
+// both answer. A start that cannot go on prints one line and stops whatever it started.
 import { startBackend } from './lib/backend.mjs';
 import { exitOnSignals, fail, showOutput, startChild } from './lib/children.mjs';
 import { lanAddress, portFree, waitForHttp } from './lib/network.mjs';
