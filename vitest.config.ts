@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'backend-pg',
           root: 'backend',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/crash.test.ts', 'test/json_text.test.ts', 'test/origins.test.ts', 'test/pglite_template.test.ts'],
+          exclude: ['test/crash.test.ts', 'test/data_before_supabase.test.ts', 'test/json_text.test.ts', 'test/origins.test.ts', 'test/pglite_template.test.ts'],
           globalSetup: ['test/postgres_setup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,

@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openPglite } from '../src/db/pglite_db.js';
-import type { Db } from '../src/db/db.js';
+import type { Db } from '../core/db.js';
 import { openPostgres } from '../src/db/postgres_db.js';
 import { DEMO_INVITE_CODE } from '../src/demo/seed_demo.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
-import { FEED_SQL, feedParams } from '../src/functions/get_feed.js';
+import { FEED_SQL, feedParams } from '../core/functions/get_feed.js';
 import { apiCaller, freshDatabase, pct, signUp, startBenchBackend } from './bench_kit.js';
 
 const FRIENDS = 50;
@@ -121,7 +121,7 @@ report('HTTP, 50, feed changing', changing.times, changing.failures, SECONDS);
 // The same SQL straight on the database: PGlite only once the backend has let go of its data directory.
 await backend.stop();
 const db: Db = postgres ? await openPostgres(postgres.url) : await openPglite(dataDir);
-const params = feedParams(viewer.id, 600, 0, api, [api], 'a secret');
+const params = feedParams(viewer.id, 600, 0, api);
 const direct = () => db.query(FEED_SQL, params).then(() => true);
 await load(1, direct);
 for (const clients of postgres ? CLIENTS : [1]) {

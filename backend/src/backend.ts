@@ -2,13 +2,15 @@ import { appFiles } from './app_files.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login_limiter.js';
 import { keysFor, loadSecrets, type Secrets } from './config.js';
 import { lockDataDir, type DataDirLock } from './db/data_dir_lock.js';
-import type { Db } from './db/db.js';
+import type { Db } from '../core/db.js';
 import { migrate } from './db/migrate.js';
 import { openPglite } from './db/pglite_db.js';
 import { openPostgres } from './db/postgres_db.js';
-import { FeedCache } from './functions/feed_cache.js';
+import { FeedCache } from '../core/feed_cache.js';
 import { Origins } from './origins.js';
-import { RateLimiter } from './rate_limiter.js';
+import { dbRateLimiter, type Limit } from '../core/rate_limits.js';
+import { embeddedAccounts } from './auth/accounts.js';
+import { dbBlobStore } from './storage/uploads.js';
 import { createApp, listen } from './server.js';
 
 export interface BackendOptions {
@@ -25,7 +27,7 @@ export interface BackendOptions {
   // The addresses clients reach the backend at, beyond the one it listens on (a proxy's, say).
   publicUrls?: string[];
   // Sign-up attempts allowed per client address within the window.
-  signupLimit?: { max: number; windowSeconds: number };
+  signupLimit?: Limit;
   // A built app to serve beside the API, on the same port.
   appDir?: string;
   // Failed sign-ins allowed per account and per client address; the defaults otherwise.
@@ -36,7 +38,10 @@ export interface BackendOptions {
   prepare?: (backend: Backend) => Promise<void>;
 }
 
-export const DEFAULT_SIGNUP_LIMIT = { max: 30, windowSeconds: 300 };
+export const DEFAULT_SIGNUP_LIMIT: Limit = { max: 30, windowSeconds: 300 };
+
+// Password confirmations (deleting the account) per member: as many as failed sign-ins.
+const PASSWORD_CHECK_LIMIT: Limit = { max: DEFAULT_LOGIN_LIMITS.perAccount.failures, windowSeconds: DEFAULT_LOGIN_LIMITS.perAccount.windowSeconds };
 
 export interface Backend {
   url: string;
@@ -53,24 +58,30 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     await migrate(db);
     const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
     const origins = new Origins(opts.publicUrls);
-    const limit = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
     const login = opts.loginLimits ?? DEFAULT_LOGIN_LIMITS;
     // The workers' connections come round in turn, so their shares add up to about the limit.
     const share = (max: number) => Math.max(1, Math.floor(max / (opts.processes ?? 1)));
     const files = opts.appDir ? await appFiles(opts.appDir) : undefined;
     const readiness = { ready: false };
+    const loginLimiter = new LoginLimiter({
+      perAccount: { ...login.perAccount, failures: share(login.perAccount.failures) },
+      perAddress: { ...login.perAddress, failures: share(login.perAddress.failures) },
+    });
     const app = createApp(
       {
         db,
         secrets,
         accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
         origins,
-        publicLimiter: new RateLimiter(share(limit.max), limit.windowSeconds),
-        loginLimiter: new LoginLimiter({
-          perAccount: { ...login.perAccount, failures: share(login.perAccount.failures) },
-          perAddress: { ...login.perAddress, failures: share(login.perAddress.failures) },
-        }),
-        feedCache: new FeedCache(),
+        loginLimiter,
+        ports: {
+          db,
+          limits: { signup: opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT, passwordCheck: PASSWORD_CHECK_LIMIT },
+          limiter: dbRateLimiter(db),
+          accounts: embeddedAccounts(db, loginLimiter),
+          blobs: dbBlobStore(db),
+          feedCache: new FeedCache(),
+        },
       },
       opts.extraOrigins,
       files,

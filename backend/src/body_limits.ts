@@ -1,7 +1,8 @@
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { ErrorCode, HttpError, errorResponse } from './http_error.js';
-import { MAX_UPLOAD_BYTES } from './storage/uploads.js';
+import { ErrorCode, HttpError } from '../core/errors.js';
+import { errorResponse } from './http_error.js';
+import { MAX_UPLOAD_BYTES } from '../core/own_uploads.js';
 
 // The largest upload in base64 inside a JSON body, with room for the body's other members.
 export const MAX_UPLOAD_BODY_BYTES = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64 * 1024;

@@ -1,17 +1,15 @@
 import type { LoginLimiter } from './auth/login_limiter.js';
-import type { Db } from './db/db.js';
+import type { Db } from '../core/db.js';
+import type { Ports } from '../core/ports.js';
 import type { Secrets } from './config.js';
-import type { FeedCache } from './functions/feed_cache.js';
 import type { Origins } from './origins.js';
-import type { RateLimiter } from './rate_limiter.js';
 
 export interface Deps {
   db: Db;
   secrets: Secrets;
   accessTokenSeconds: number;
   origins: Origins;
-  // Attempts at the functions open to anyone with the anon key (sign-up), per client address.
-  publicLimiter: RateLimiter;
   loginLimiter: LoginLimiter;
-  feedCache: FeedCache;
+  // The core's ports but the photo URLs, which follow each request's origin.
+  ports: Omit<Ports, 'photoUrls'>;
 }

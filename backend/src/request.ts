@@ -1,6 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
-import { ErrorCode, HttpError } from './http_error.js';
+import { ErrorCode, HttpError } from '../core/errors.js';
 
 // The peer's address, for limits per client. The backend is reached directly, so no forwarding
 // header is trusted; IPv4 peers on a dual-stack socket arrive as ::ffff:a.b.c.d.

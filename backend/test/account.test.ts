@@ -88,7 +88,7 @@ describe('delete-account', () => {
               + (select count(*) from public.likes l join public.posts p on p.id = l.post_id where p.user_id = $1)
               + (select count(*) from public.friendships where $1 in (user_a, user_b))
               + (select count(*) from public.friend_requests where $1 in (from_user_id, to_user_id))
-              + (select count(*) from public.uploads where owner = $1))::int as n`,
+              + (select count(*) from storage.objects where owner = $1))::int as n`,
         [id],
       )
     )[0].n;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt, type Claims } from '../src/auth/jwt.js';
 import type { Backend } from '../src/backend.js';
-import { serverFunctions } from '../src/functions/index.js';
+import { serverFunctions } from '../core/functions/index.js';
 import { publicUrl, storeUpload } from '../src/storage/uploads.js';
 import { snapshot } from './db_snapshot.js';
 import { PASSWORD, accessToken, addMember, befriend, insertPost, startTestBackend, type Member } from './harness.js';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthUser } from '../src/auth/users.js';
 import type { Backend } from '../src/backend.js';
-import { serverFunctions } from '../src/functions/index.js';
+import { serverFunctions } from '../core/functions/index.js';
 import { PASSWORD, addMember, anonClient, call, rawCall, refusal, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
@@ -60,6 +60,8 @@ describe('bad input', () => {
 
   it('a signed-in user without a profile gets no 500 and leaves nothing behind', async () => {
     const user = await createAuthUser(backend.db, 'ghost@example.test', PASSWORD);
+    // The database makes every auth user a profile: this one lost it afterwards.
+    await backend.db.query('delete from public.profiles where id = $1', [user.id]);
     const ghost = anonClient(backend);
     await ghost.auth.signInWithPassword({ email: 'ghost@example.test', password: PASSWORD });
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0]).toString('base64');
@@ -77,7 +79,7 @@ describe('bad input', () => {
     }
     const left = await backend.db.query(
       `select 1 from public.friend_requests where from_user_id = $1
-       union all select 1 from public.uploads where owner = $1
+       union all select 1 from storage.objects where owner = $1
        union all select 1 from public.posts where user_id = $1`,
       [user.id],
     );

@@ -1,4 +1,4 @@
-import type { Db } from '../src/db/db.js';
+import type { Db } from '../core/db.js';
 
 const TABLES = [
   'auth.users',
@@ -7,7 +7,8 @@ const TABLES = [
   'public.profiles',
   'public.friend_requests',
   'public.friendships',
-  'public.uploads',
+  'storage.objects',
+  'storage.object_data',
   'public.posts',
   'public.likes',
 ];

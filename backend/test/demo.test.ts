@@ -88,7 +88,7 @@ describe('making the demo world', () => {
       await other.db.query('update public.profiles set invite_code = $1 where id = $2', [DEMO_INVITE_CODE, holder.id]);
       await expect(seedDemo(other.db, other.url)).rejects.toThrow(DEMO_INVITE_CODE);
       expect(await demoEmailsPresent(other.db)).toEqual([]);
-      expect(await other.db.query('select count(*)::int as n from public.uploads')).toEqual([{ n: 0 }]);
+      expect(await other.db.query('select count(*)::int as n from storage.objects')).toEqual([{ n: 0 }]);
     } finally {
       await other.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FeedCache } from '../src/functions/feed_cache.js';
+import { FeedCache } from '../core/feed_cache.js';
 
 const entry = (text: string) => ({ text, version: '1', validUntil: null });
 

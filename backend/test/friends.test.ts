@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { migrate } from '../src/db/migrate.js';
-import { areFriends } from '../src/friends.js';
-import { insertProfile } from '../src/profiles.js';
+import { areFriends } from '../core/friends.js';
 import { addMember, befriend, call, refusal, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
@@ -17,10 +16,11 @@ async function addProfiles(...usernames: string[]): Promise<string[]> {
   const ids: string[] = [];
   for (const username of usernames) {
     const [{ id }] = await backend.db.query<{ id: string }>(
-      "insert into auth.users (email, password_hash) values ($1, 'x') returning id",
-      [`${username}@example.test`],
+      "insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, 'x', $2) returning id",
+      [`${username}@example.test`, { name: `Name of ${username}`, onboarded: true }],
     );
-    await insertProfile(backend.db, { id, name: `Name of ${username}`, username, onboarded: true });
+    // Any username the table holds, even one the sign-up would have cleaned.
+    await backend.db.query('update public.profiles set username = $2 where id = $1', [id, username]);
     ids.push(id);
   }
   return ids;
@@ -242,7 +242,7 @@ describe('search flags against the actions that follow them', () => {
     await backend.db.query('drop index public.friend_requests_one_per_pair');
     await request(other.id, me.id, '1 hour');
     await request(me.id, other.id, '2 hours');
-    await backend.db.query("delete from public.schema_migrations where name = '002_one_request_per_pair.sql'");
+    await backend.db.query("delete from public.schema_migrations where name = '20261101000002_one_request_per_pair.sql'");
     await migrate(backend.db);
     expect((await openRequests()).filter((r) => [r.from_user_id, r.to_user_id].includes(other.id))).toEqual([
       { from_user_id: me.id, to_user_id: other.id },

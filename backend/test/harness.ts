@@ -5,7 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createAuthUser } from '../src/auth/users.js';
 import { startBackend, type Backend, type BackendOptions } from '../src/backend.js';
-import { befriend, insertProfile } from '../src/profiles.js';
+import { befriend } from '../core/profiles.js';
 
 export interface Member {
   id: string;
@@ -49,8 +49,7 @@ export const PASSWORD = 'secret-pass-1';
 // A signed-in member with a profile.
 export async function addMember(backend: Backend, username: string, opts: { onboarded?: boolean; name?: string } = {}): Promise<Member> {
   const email = `${username}@example.test`;
-  const user = await createAuthUser(backend.db, email, PASSWORD);
-  await insertProfile(backend.db, { id: user.id, name: opts.name ?? username, username, onboarded: opts.onboarded ?? true });
+  const user = await createAuthUser(backend.db, email, PASSWORD, { name: opts.name ?? username, username, onboarded: opts.onboarded ?? true });
   const client = anonClient(backend);
   const { error } = await client.auth.signInWithPassword({ email, password: PASSWORD });
   if (error) throw error;

@@ -1,6 +1,6 @@
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { wholeImageType } from '../src/storage/image_structure.js';
+import { wholeImageType } from '../core/image_structure.js';
 import { TINY_JPEG, tinyPng } from './images.js';
 
 const hex = (b: Buffer) => b.toString('hex');

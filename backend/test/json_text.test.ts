@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonObject } from '../src/json_text.js';
+import { jsonObject } from '../core/json_text.js';
 
 describe('jsonObject', () => {
   it('keeps the given member order even for integer-like keys, and embeds nested JSON text', () => {

@@ -80,7 +80,7 @@ describe('sign-in limits', () => {
     backend = await start(10, 100);
     const kept = ['$2b$10$ekeGh6kDnGltFuYCCQmVVOaCeqFKCevv5Fhwh16gUq0iA8Jps/rXy', '$2b$10$ryaL0G6Uo9sPEfQZ3.cjqeUBodIM2XEtuZAdkCPBoz.BOdfC4ql9S'];
     for (const [i, hash] of kept.entries()) {
-      await backend.db.query('insert into auth.users (email, password_hash) values ($1, $2)', [`kept${i}@example.test`, hash]);
+      await backend.db.query('insert into auth.users (email, encrypted_password) values ($1, $2)', [`kept${i}@example.test`, hash]);
       expect((await signIn(`kept${i}@example.test`, 'kept-password-1')).status).toBe(200);
       expect((await signIn(`kept${i}@example.test`, 'kept-password-2')).status).toBe(400);
     }

@@ -23,9 +23,9 @@ async function appliedMigrations(dataDir: string): Promise<string[]> {
 describe('new PGlite data directory', () => {
   it('starts migrated and keeps what was written across a reopen', async () => {
     const dir = join(root, 'new');
-    expect(await appliedMigrations(dir)).toEqual(migrationFiles());
+    expect(await appliedMigrations(dir)).toEqual(migrationFiles().map((m) => m.name).sort());
     const db = await openPglite(dir);
-    await db.query("insert into auth.users (email, password_hash) values ('kept@example.test', 'x')");
+    await db.query("insert into auth.users (email, encrypted_password) values ('kept@example.test', 'x')");
     await db.close();
     const again = await openPglite(dir);
     expect(await again.query('select email from auth.users')).toEqual([{ email: 'kept@example.test' }]);
@@ -39,7 +39,7 @@ describe('new PGlite data directory', () => {
     cpSync(template, dir, { recursive: true, filter: (src) => src !== join(template, 'PG_VERSION') });
     truncateSync(join(dir, 'global', 'pg_control'));
     rmSync(join(dir, 'base'), { recursive: true });
-    expect(await appliedMigrations(dir)).toEqual(migrationFiles());
+    expect(await appliedMigrations(dir)).toEqual(migrationFiles().map((m) => m.name).sort());
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
-import { MAX_UPLOAD_BYTES } from '../src/storage/uploads.js';
+import { MAX_UPLOAD_BYTES } from '../core/own_uploads.js';
 import { addMember, befriend, call, rawCall, refusal, startTestBackend, type Member } from './harness.js';
 import { TINY_JPEG, jpegOfSize, photoPath, tinyPng } from './images.js';
 
@@ -28,7 +28,7 @@ async function upload(member: Member, bytes: Buffer): Promise<string> {
 }
 
 async function uploadCount(): Promise<number> {
-  return (await backend.db.query<{ n: number }>('select count(*)::int as n from public.uploads'))[0].n;
+  return (await backend.db.query<{ n: number }>('select count(*)::int as n from storage.objects'))[0].n;
 }
 
 describe('get-upload-url', () => {
@@ -74,7 +74,7 @@ describe('get-upload-url', () => {
   it('accepts exactly 15728640 bytes and refuses one more with 413', async () => {
     expect(MAX_UPLOAD_BYTES).toBe(15728640);
     const url = await upload(me, jpegOfSize(MAX_UPLOAD_BYTES));
-    const rows = await backend.db.query<{ size: number }>('select size from public.uploads where path like $1', [`%${url.split('/').pop()}`]);
+    const rows = await backend.db.query<{ size: number }>("select (metadata ->> 'size')::int as size from storage.objects where name like $1", [`%${url.split('/').pop()}`]);
     expect(rows).toEqual([{ size: MAX_UPLOAD_BYTES }]);
 
     const before = await uploadCount();

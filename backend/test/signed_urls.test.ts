@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
-import { POST_LIFETIME_SECONDS } from '../src/posts.js';
+import { POST_LIFETIME_SECONDS } from '../core/posts.js';
 import { Origins } from '../src/origins.js';
-import { OWNER_URL_WINDOW_SECONDS, signedPhotoUrls, signingKeys, signPath, sqlSignedPhotoUrls } from '../src/storage/signed_urls.js';
+import { embeddedPhotoUrls } from '../src/storage/photo_urls.js';
+import { OWNER_URL_WINDOW_SECONDS, signPath } from '../src/storage/signed_urls.js';
 import { publicUrl, storeUpload } from '../src/storage/uploads.js';
 import { addMember, befriend, call, insertPost, startTestBackend, type Member } from './harness.js';
 import { photoPath, tinyPng } from './images.js';
@@ -105,31 +106,23 @@ describe('signed photo URLs', () => {
   });
 });
 
-describe('photo URLs signed by the database', () => {
-  it('are the ones signedPhotoUrls writes, for ours and for URLs that are not', async () => {
+describe('upload URLs', () => {
+  it('count as ours only on our origin, under the public prefix, as a plain path', () => {
+    const origins = new Origins();
+    origins.addListener('127.0.0.1', Number(new URL(backend.url).port));
+    const urls = embeddedPhotoUrls(backend.url, origins, backend.secrets.jwtSecret);
     const own = `${backend.url}/storage/v1/object/public/uploads/${ana.id}`;
-    const urls = [
-      `${own}/a.jpg`,
-      `${own}/b.png`,
-      'http://photo.test/storage/v1/object/public/uploads/x/a.jpg',
-      `${own}/../b/a.jpg`,
-      `${own}/./a.jpg`,
-      `${own}/a.jpg?x=1`,
-      `${own}/ä.jpg`,
-      `${backend.url}/storage/v1/object/public/a.jpg`,
-      'not a url',
+    const cases: Array<[string, string | null]> = [
+      [`${own}/a.jpg`, `uploads/${ana.id}/a.jpg`],
+      [`${own}/b.png`, `uploads/${ana.id}/b.png`],
+      ['http://photo.test/storage/v1/object/public/uploads/x/a.jpg', null],
+      [`${own}/../b/a.jpg`, null],
+      [`${own}/./a.jpg`, null],
+      [`${own}/a.jpg?x=1`, null],
+      [`${own}/ä.jpg`, null],
+      [`${backend.url}/storage/v1/object/public/a.jpg`, null],
+      ['not a url', null],
     ];
-    const signer = { origin: backend.url, origins: new Origins(), jwtSecret: backend.secrets.jwtSecret };
-    signer.origins.addListener('127.0.0.1', Number(new URL(backend.url).port));
-    const exp = 1_900_000_000;
-    const pads = signingKeys(backend.secrets.jwtSecret);
-    const [row] = await backend.db.query<{ urls: string }>(
-      `with one as (select 1 as id, $1::text[] as media_urls)
-       select media_urls::text as urls from (${sqlSignedPhotoUrls('one', '$2::bigint', { origin: '$3::text', origins: '$4::text[]', inner: '$5::bytea', outer: '$6::bytea' })}) s`,
-      [urls, exp, backend.url, signer.origins.all(), pads.inner, pads.outer],
-    );
-    const inJs = signedPhotoUrls(urls, exp - POST_LIFETIME_SECONDS, false, signer);
-    expect(JSON.parse(row.urls)).toEqual(inJs);
-    expect(inJs.filter((u) => u.includes('?token=')).length).toBe(2);
+    expect(cases.map(([url]) => urls.uploadPath(url))).toEqual(cases.map(([, path]) => path));
   });
 });

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import { z } from 'zod/v4';
 import type { Deps } from '../deps.js';
-import { ErrorCode, HttpError } from '../http_error.js';
+import { ErrorCode, HttpError } from '../../core/errors.js';
 import { bearer, clientAddress, jsonBody } from '../request.js';
-import { parseBody, text } from '../schema.js';
+import { parseBody, text } from '../../core/schema.js';
 import { verifyJwt } from './jwt.js';
 import { changePassword, userUpdate } from './password_change.js';
 import { checkPassword } from './passwords.js';
@@ -39,7 +39,7 @@ export function authRoutes(deps: Deps): Hono {
       const wait = deps.loginLimiter.begin(address, user?.id ?? null);
       if (wait > 0) throw new HttpError(ErrorCode.RateLimited, 'Request rate limit reached', { 'retry-after': String(wait) });
       // The hash runs for an unknown email too, so both answers take the same time.
-      if (!(await checkPassword(password, user?.password_hash ?? null)) || !user) {
+      if (!(await checkPassword(password, user?.encrypted_password ?? null)) || !user) {
         throw new HttpError(ErrorCode.InvalidCredentials, 'Invalid login credentials');
       }
       deps.loginLimiter.succeeded(address, user.id);

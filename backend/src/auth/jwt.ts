@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod/v4';
-import { uuid } from '../schema.js';
+import { uuid } from '../../core/schema.js';
 
 const issued = { iss: z.literal('zelt'), iat: z.number().int(), exp: z.number().int() };
 

@@ -1,7 +1,7 @@
 import { z } from 'zod/v4';
 import type { Deps } from '../deps.js';
-import { ErrorCode, HttpError } from '../http_error.js';
-import { text } from '../schema.js';
+import { ErrorCode, HttpError } from '../../core/errors.js';
+import { text } from '../../core/schema.js';
 import type { MemberClaims } from './jwt.js';
 import { hashPassword } from './passwords.js';
 import { revokeSessions } from './sessions.js';
@@ -32,7 +32,7 @@ export async function changePassword(deps: Deps, address: string, claims: Member
   }
   const hash = await hashPassword(body.password);
   await deps.db.transaction(async (tx) => {
-    await tx.query('update auth.users set password_hash = $1 where id = $2', [hash, claims.sub]);
+    await tx.query('update auth.users set encrypted_password = $1 where id = $2', [hash, claims.sub]);
     await revokeSessions(tx, claims, 'others');
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/db.js';
+import type { Db } from '../../core/db.js';
 import { signJwt, verifyJwt, type MemberClaims } from './jwt.js';
 import { userJson, type AuthUser } from './users.js';
 

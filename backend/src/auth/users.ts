@@ -1,5 +1,5 @@
-import type { Db } from '../db/db.js';
-import { ErrorCode, HttpError } from '../http_error.js';
+import type { Db } from '../../core/db.js';
+import { ErrorCode, HttpError } from '../../core/errors.js';
 import { checkPassword, hashPassword } from './passwords.js';
 
 export interface AuthUser {
@@ -26,10 +26,10 @@ export function normaliseEmail(email: string): string {
 // Longer than any address, or holding a NUL that PostgreSQL text cannot: no account has it.
 const MAX_EMAIL_LENGTH = 320;
 
-export async function findUserByEmail(db: Db, email: string): Promise<(AuthUser & { password_hash: string }) | null> {
+export async function findUserByEmail(db: Db, email: string): Promise<(AuthUser & { encrypted_password: string }) | null> {
   if (email.length > MAX_EMAIL_LENGTH || email.includes('\0')) return null;
-  const rows = await db.query<AuthUser & { password_hash: string }>(
-    'select id, email, password_hash, created_at::text as created_at from auth.users where email = $1',
+  const rows = await db.query<AuthUser & { encrypted_password: string }>(
+    'select id, email, encrypted_password, created_at::text as created_at from auth.users where email = $1',
     [normaliseEmail(email)],
   );
   return rows[0] ?? null;
@@ -42,8 +42,8 @@ export async function findUserById(db: Db, id: string): Promise<AuthUser | null>
 
 // Whether the password is the user's own; false for an unknown user.
 export async function isUsersPassword(db: Db, id: string, password: string): Promise<boolean> {
-  const [row] = await db.query<{ password_hash: string }>('select password_hash from auth.users where id = $1', [id]);
-  return row !== undefined && password !== '' && (await checkPassword(password, row.password_hash));
+  const [row] = await db.query<{ encrypted_password: string }>('select encrypted_password from auth.users where id = $1', [id]);
+  return row !== undefined && password !== '' && (await checkPassword(password, row.encrypted_password));
 }
 
 // A user checked and hashed, ready to insert: the slow hash stays out of any transaction.
@@ -61,18 +61,20 @@ export async function prepareAuthUser(db: Db, email: string, password: string): 
   return { email: clean, passwordHash: await hashPassword(password) };
 }
 
-// Inserts a confirmed email user; 422 when the email was taken meanwhile.
-export async function insertAuthUser(db: Db, user: NewAuthUser): Promise<AuthUser> {
+// Inserts a confirmed email user; 422 when the email was taken meanwhile. The database makes
+// its profile from `metadata` (name, username, invited_by) in the same statement.
+export async function insertAuthUser(db: Db, user: NewAuthUser, metadata: Record<string, unknown> = {}): Promise<AuthUser> {
   const rows = await db.query<AuthUser>(
-    'insert into auth.users (email, password_hash) values ($1, $2) on conflict (email) do nothing returning id, email, created_at::text as created_at',
-    [user.email, user.passwordHash],
+    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data) values ($1, $2, now(), $3)
+     on conflict (email) do nothing returning id, email, created_at::text as created_at`,
+    [user.email, user.passwordHash, JSON.stringify(metadata)],
   );
   if (!rows[0]) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
   return rows[0];
 }
 
-export async function createAuthUser(db: Db, email: string, password: string): Promise<AuthUser> {
-  return insertAuthUser(db, await prepareAuthUser(db, email, password));
+export async function createAuthUser(db: Db, email: string, password: string, metadata: Record<string, unknown> = {}): Promise<AuthUser> {
+  return insertAuthUser(db, await prepareAuthUser(db, email, password), metadata);
 }
 
 // The user object in the shape supabase-js reads.

@@ -2,7 +2,7 @@ import { existsSync, openAsBlob } from 'node:fs';
 import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import type { Db } from './db.js';
+import type { Db } from '../../core/db.js';
 import { pgliteTemplate } from './pglite_template.js';
 
 // PostgreSQL inside PGlite serves one process over one connection: 128 MB of shared buffers

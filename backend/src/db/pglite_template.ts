@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CACHE_DIR } from '../cache_dir.js';
-import { MIGRATIONS, migrationFiles } from './migrate.js';
+import { migrationFiles } from './migrate.js';
 
 // A new PGlite database starts from a copy of one initialised and migrated once per machine:
 // PGlite's own initialisation takes seconds and leaves hundreds of MB in the process, so it runs
@@ -22,7 +22,7 @@ const MAKER = fileURLToPath(new URL('./make_pglite_template.ts', import.meta.url
 function templateName(): string {
   const { version } = JSON.parse(readFileSync(PGLITE_PACKAGE, 'utf8')) as { version: string };
   const digest = createHash('sha256');
-  for (const file of migrationFiles()) digest.update(`${file}\0${readFileSync(MIGRATIONS + file, 'utf8')}\0`);
+  for (const m of migrationFiles()) digest.update(`${m.name}\0${readFileSync(m.file, 'utf8')}\0`);
   return `pglite-${version}-${digest.digest('hex').slice(0, 12)}`;
 }
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { PoolClient, QueryConfig } from 'pg';
-import type { Db } from './db.js';
+import type { Db } from '../../core/db.js';
 
 // A query with parameters as a prepared statement of each connection, named by its text: the
 // server parses it once per connection instead of on every call, and may keep its plan.

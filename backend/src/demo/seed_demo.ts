@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords.js';
 import { checkPasswordRule, insertAuthUser } from '../auth/users.js';
-import type { Db } from '../db/db.js';
-import { befriend, insertProfile } from '../profiles.js';
+import type { Db } from '../../core/db.js';
+import { befriend } from '../../core/profiles.js';
 import { publicUrl, storeUpload } from '../storage/uploads.js';
 import { cachedDemoPhoto } from './photo_cache.js';
 
@@ -101,17 +101,20 @@ export async function seedDemo(db: Db, origin: string): Promise<DemoWorld> {
   return db.transaction(async (tx) => {
     const ids: Record<string, string> = {};
     for (const m of MEMBERS) {
-      const user = await insertAuthUser(tx, { email: m.email, passwordHash });
+      // The database makes the profile from the metadata. Nobody joined with Cleo's code: the
+      // demo's unused invite code.
+      const user = await insertAuthUser(
+        tx,
+        { email: m.email, passwordHash },
+        {
+          name: m.name,
+          username: m.username,
+          onboarded: m.onboarded,
+          invited_by: m.username === 'ana' ? '' : ids.ana,
+          invite_code: m.username === 'cleo' ? DEMO_INVITE_CODE : '',
+        },
+      );
       ids[m.username] = user.id;
-      await insertProfile(tx, {
-        id: user.id,
-        name: m.name,
-        username: m.username,
-        onboarded: m.onboarded,
-        invitedBy: m.username === 'ana' ? null : ids.ana,
-        // Nobody joined with Cleo's code: the demo's unused invite code.
-        inviteCode: m.username === 'cleo' ? DEMO_INVITE_CODE : undefined,
-      });
       const avatar = avatarOf.get(m.username);
       if (avatar) {
         const path = await storeUpload(tx, user.id, avatar, 'image/png');

@@ -1,44 +1,36 @@
 import { Hono } from 'hono';
 import { verifyJwt } from '../auth/jwt.js';
 import { memberFromToken } from '../auth/sessions.js';
+import { accessOf, invoke } from '../../core/invoke.js';
 import type { Deps } from '../deps.js';
-import { ErrorCode, HttpError } from '../http_error.js';
-import { JsonText } from '../json_text.js';
-import { bearer, clientAddress, jsonBody } from '../request.js';
-import { serverFunctions } from './index.js';
-import type { CallContext } from './server_function.js';
+import { ErrorCode, HttpError } from '../../core/errors.js';
+import { bearer, clientAddress } from '../request.js';
+import { portsFor } from './ports.js';
 
+// The server functions of the core, behind this backend's own token check: a member's token of
+// a live session for member functions, any key of ours for the public one.
 export function functionRoutes(deps: Deps): Hono {
   const r = new Hono();
   r.post('/:name', async (c) => {
     const name = c.req.param('name');
-    const fn = Object.hasOwn(serverFunctions, name) ? serverFunctions[name] : undefined;
-    if (!fn) throw new HttpError(ErrorCode.NotFound, 'Function not found');
-    const url = new URL(c.req.url);
-    const ctx: CallContext = {
-      db: deps.db,
-      deps,
-      query: url.searchParams,
-      origin: deps.origins.forRequest(c.req.url),
-      clientAddress: clientAddress(c),
-    };
-    let data: unknown;
-    if (fn.access === 'member') {
+    const access = accessOf(name);
+    if (access === null) throw new HttpError(ErrorCode.NotFound, 'Function not found');
+    let caller: string | null = null;
+    if (access === 'member') {
       const claims = await memberFromToken(deps.db, deps.secrets.jwtSecret, bearer(c));
       if (!claims) throw new HttpError(ErrorCode.NotSignedIn, 'You must be signed in');
-      data = await fn.handle({ ...ctx, userId: claims.sub }, await jsonBody(c));
-    } else {
-      if (!verifyJwt(bearer(c) ?? '', deps.secrets.jwtSecret)) throw new HttpError(ErrorCode.NotSignedIn, 'A valid API key is required');
-      const wait = deps.publicLimiter.attempt(ctx.clientAddress);
-      if (wait !== null) {
-        const minutes = Math.ceil(wait / 60);
-        const when = `${minutes} minute${minutes === 1 ? '' : 's'}`;
-        throw new HttpError(ErrorCode.RateLimited, `Too many attempts from this address. Please try again in ${when}.`, { 'retry-after': String(wait) });
-      }
-      data = await fn.handle(ctx, await jsonBody(c));
+      caller = claims.sub;
+    } else if (!verifyJwt(bearer(c) ?? '', deps.secrets.jwtSecret)) {
+      throw new HttpError(ErrorCode.NotSignedIn, 'A valid API key is required');
     }
-    if (data instanceof JsonText) return c.body(data.text, 200, { 'content-type': 'application/json; charset=UTF-8' });
-    return c.json(data as object);
+    const reply = await invoke(name, {
+      ports: portsFor(deps, c.req.url),
+      caller,
+      clientAddress: clientAddress(c),
+      query: new URL(c.req.url).searchParams,
+      body: await c.req.text(),
+    });
+    return c.body(reply.body, reply.status as 200, reply.headers);
   });
   return r;
 }

@@ -1,11 +1,12 @@
 import { Hono } from 'hono';
 import { z } from 'zod/v4';
 import { memberFromToken } from '../auth/sessions.js';
-import { saveAvatar } from '../avatars.js';
+import { saveAvatar } from '../../core/avatars.js';
 import type { Deps } from '../deps.js';
-import { ErrorCode, HttpError } from '../http_error.js';
+import { portsFor } from '../functions/ports.js';
+import { ErrorCode, HttpError } from '../../core/errors.js';
 import { bearer, jsonBody } from '../request.js';
-import { parseBody, text } from '../schema.js';
+import { parseBody, text } from '../../core/schema.js';
 
 const avatarUpdate = z.strictObject({ avatar: text(2048) });
 
@@ -18,7 +19,7 @@ export function profilesRoutes(deps: Deps): Hono {
     const target = /^eq\.(.+)$/.exec(c.req.query('id') ?? '')?.[1]?.toLowerCase();
     if (target !== claims.sub) throw new HttpError(ErrorCode.Forbidden, 'Only your own profile can be changed');
     const { avatar } = parseBody(avatarUpdate, await jsonBody(c));
-    await saveAvatar(deps.db, deps.origins, claims.sub, avatar);
+    await saveAvatar(portsFor(deps, c.req.url), claims.sub, avatar);
     return c.body(null, 204);
   });
   return r;

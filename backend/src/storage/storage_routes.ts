@@ -1,8 +1,9 @@
 import { Hono, type Context } from 'hono';
 import type { Deps } from '../deps.js';
-import { ErrorCode, HttpError } from '../http_error.js';
-import { SIGN_PREFIX, tokenExpiry } from './signed_urls.js';
-import { PUBLIC_PREFIX } from './uploads.js';
+import { ErrorCode, HttpError } from '../../core/errors.js';
+import { PUBLIC_PREFIX, SIGN_PREFIX } from '../../core/own_uploads.js';
+import { tokenExpiry } from './signed_urls.js';
+import { objectOf } from './uploads.js';
 
 // Stored files are only ever images: the browser must not guess another type, and nothing in
 // one may run or load anything if it is opened as a page.
@@ -29,9 +30,12 @@ function pathAfter(c: Context, prefix: string): string {
 
 async function serve(c: Context, deps: Deps, path: string, cacheControl: string): Promise<Response> {
   // Read as base64 text, which PGlite hands over far faster than bytea.
+  const { bucket, name } = objectOf(path);
   const rows = await deps.db.query<{ content_type: string; data: string }>(
-    "select content_type, encode(bytes, 'base64') as data from public.uploads where path = $1",
-    [path],
+    `select o.metadata ->> 'mimetype' as content_type, encode(d.bytes, 'base64') as data
+       from storage.objects o join storage.object_data d on d.object_id = o.id
+      where o.bucket_id = $1 and o.name = $2`,
+    [bucket, name],
   );
   const file = rows[0];
   if (!file) throw new HttpError(ErrorCode.NotFound, 'Object not found');
@@ -59,9 +63,9 @@ export function storageRoutes(deps: Deps): Hono {
     const path = pathAfter(c, PUBLIC_PREFIX);
     // Its owner's avatar: the owner's profile URL ends in this very path.
     const avatar = await deps.db.query(
-      `select 1 from public.uploads u join public.profiles p on p.id = u.owner
-        where u.path = $1 and right(p.avatar, length($2)) = $2`,
-      [path, PUBLIC_PREFIX + path],
+      `select 1 from storage.objects o join public.profiles p on p.id = o.owner
+        where o.bucket_id = $1 and o.name = $2 and right(p.avatar, length($3)) = $3`,
+      [objectOf(path).bucket, objectOf(path).name, PUBLIC_PREFIX + path],
     );
     if (!avatar.length) throw new HttpError(ErrorCode.NotFound, 'Object not found');
     return serve(c, deps, path, `public, max-age=${AVATAR_MAX_AGE}`);

@@ -1,28 +1,42 @@
-import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/db.js';
-import type { ImageType } from './image_structure.js';
-
-export const BUCKET = 'uploads';
-
-// The largest image a member may upload, in decoded bytes.
-export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
-
-export const PUBLIC_PREFIX = '/storage/v1/object/public/';
+import type { Db } from '../../core/db.js';
+import type { ImageType } from '../../core/image_structure.js';
+import { newUploadPath, PUBLIC_PREFIX } from '../../core/own_uploads.js';
+import type { BlobStore } from '../../core/ports.js';
 
 export function publicUrl(origin: string, path: string): string {
   return `${origin}${PUBLIC_PREFIX}${path}`;
 }
 
-export async function storeUpload(db: Db, owner: string, bytes: Uint8Array, contentType: ImageType): Promise<string> {
-  const ext = contentType === 'image/png' ? 'png' : 'jpg';
-  const path = `${BUCKET}/${owner}/${randomUUID()}.${ext}`;
-  // Sent as base64 text: PGlite takes a bytea parameter about 15 times slower (4 s for 15 MiB).
-  await db.query("insert into public.uploads (path, owner, content_type, size, bytes) values ($1, $2, $3, $4, decode($5, 'base64'))", [
-    path,
-    owner,
-    contentType,
-    bytes.length,
-    Buffer.from(bytes).toString('base64'),
-  ]);
+// The bucket and the object's name of a stored path "<bucket>/<name>".
+export function objectOf(path: string): { bucket: string; name: string } {
+  const at = path.indexOf('/');
+  return { bucket: path.slice(0, at), name: path.slice(at + 1) };
+}
+
+// Uploads as storage objects, their bytes in the database beside them.
+export function dbBlobStore(db: Db): BlobStore {
+  return {
+    async put(path, owner, bytes, type) {
+      const { bucket, name } = objectOf(path);
+      // Sent as base64 text: PGlite takes a bytea parameter about 15 times slower (4 s for 15 MiB).
+      await db.query(
+        `with o as (
+           insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+           values ($1, $2, $3::uuid, $3::uuid::text, jsonb_build_object('size', $4::integer, 'mimetype', $5::text)) returning id
+         )
+         insert into storage.object_data (object_id, bytes) select o.id, decode($6, 'base64') from o`,
+        [bucket, name, owner, bytes.length, type, Buffer.from(bytes).toString('base64')],
+      );
+    },
+    async removeAllOf(owner) {
+      await db.query('delete from storage.objects where owner = $1', [owner]);
+    },
+  };
+}
+
+// Stores an upload of the member as get-upload-url does; its stored path.
+export async function storeUpload(db: Db, owner: string, bytes: Uint8Array, type: ImageType): Promise<string> {
+  const path = newUploadPath(owner, type);
+  await dbBlobStore(db).put(path, owner, bytes, type);
   return path;
 }

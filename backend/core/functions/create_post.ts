@@ -1,0 +1,31 @@
+import { z } from 'zod/v4';
+import { ErrorCode, HttpError } from '../errors.js';
+import { text } from '../schema.js';
+import { ownsAllSql, uploadPathsOf } from '../own_uploads.js';
+import { friendsPhotoRefs } from '../photo_urls.js';
+import { memberFunction } from '../function.js';
+
+export const createPostBody = z.object({
+  type: z.literal('image').optional(),
+  media_urls: z.array(text(2048)).min(1).max(100),
+});
+
+// A post of the caller made of their own uploads, in the order given; the check and the write
+// are one statement. Its photos are signed for friends in the same transaction, until the post's
+// 24 hours end.
+export const createPost = memberFunction(createPostBody, async ({ db, ports, userId, body }) => {
+  const urls = body.media_urls;
+  const paths = uploadPathsOf(urls, (url) => ports.photoUrls.uploadPath(url));
+  if (!paths) throw new HttpError(ErrorCode.ValidationFailed, 'Every photo must be one of your uploads');
+  return db.transaction(async (tx) => {
+    const [post] = await tx.query<{ id: string; created_seconds: number }>(
+      `insert into public.posts (user_id, type, media_urls) select $1, 'image', $2 where ${ownsAllSql('$1::uuid', '$3::text[]')}
+       returning id, extract(epoch from created_at)::float8 as created_seconds`,
+      [userId, urls, paths],
+    );
+    if (!post) throw new HttpError(ErrorCode.ValidationFailed, 'Every photo must be one of your uploads');
+    const refs = await friendsPhotoRefs(ports, urls, post.created_seconds);
+    await tx.query('update public.posts set photo_urls = $2 where id = $1', [post.id, refs]);
+    return { id: post.id };
+  });
+});

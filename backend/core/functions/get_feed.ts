@@ -1,0 +1,100 @@
+import { isoTime } from '../iso_time.js';
+import { friendIdsOf } from '../friends.js';
+import { ErrorCode, HttpError } from '../errors.js';
+import { JsonText } from '../json_text.js';
+import { keepPhotoRefs, refUrlsSql, type UnsignedPost } from '../photo_urls.js';
+import { isAlive, POST_LIFETIME } from '../posts.js';
+import { noBody } from '../schema.js';
+import type { CachedFeed } from '../feed_cache.js';
+import { memberFunction } from '../function.js';
+
+const MAX_LIMIT = 1000;
+
+function count(query: URLSearchParams, key: string, fallback: number, max: number): number {
+  const text = query.get(key);
+  if (text === null) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) > max) throw new HttpError(ErrorCode.ValidationFailed, `"${key}" must be a whole number from 0 to ${max}`);
+  return Number(text);
+}
+
+// The feed clock's value, and whether a kept reply read at clock value `version` and holding
+// until `until` (milliseconds by the database's clock) is out of date.
+function clockSql(version: string, until: string): string {
+  return `select c.version::text as version,
+                 coalesce(c.version::text is distinct from ${version}::text or extract(epoch from now())::float8 * 1000 >= ${until}::float8, false) as stale
+            from public.feed_clock c`;
+}
+
+const CLOCK_SQL = clockSql('$1', '$2');
+
+// The whole reply is written by the database as json (not jsonb, which would reorder the
+// members): friends in order of their latest post, each with the page's posts newest first, with
+// the photo URLs kept with each post. Given the clock value ($5) and end ($6) of a kept reply, it
+// first asks whether that reply still holds, in the same round trip, and when it does reads no
+// post ("stale" false, "feed" empty). Posts on the page without kept URLs come back in "unsigned".
+export const FEED_SQL = `
+  with clock as (${clockSql('$5', '$6')}), alive as (
+    select p.id, p.user_id, p.media_urls, p.photo_urls, p.created_at, max(p.created_at) over (partition by p.user_id) as latest
+      from public.posts p
+     where (select k.stale from clock k) and p.user_id in ${friendIdsOf('$1')} and ${isAlive('p')}
+  ), page as (
+    select a.*, row_number() over (order by a.latest desc, a.user_id, a.created_at desc, a.id) as n
+      from alive a
+     order by n
+     limit $2 offset $3
+  ), friends as (
+    select g.user_id, min(g.n) as first,
+           json_object_agg(g.id, json_build_object(
+             'created', ${isoTime('g.created_at')},
+             'media_urls', ${refUrlsSql('g.photo_urls', '$4::text')},
+             'liked', exists (select 1 from public.likes l where l.post_id = g.id and l.user_id = $1)
+           ) order by g.n) as posts
+      from page g
+     group by g.user_id
+  )
+  select coalesce(json_object_agg(f.user_id, json_build_object(
+           'uuid', f.user_id, 'name', pr.name, 'username', pr.username, 'avatar', pr.avatar, 'posts', f.posts
+         ) order by f.first), '{}'::json)::text as feed,
+         (select k.version from clock k) as version,
+         (select k.stale from clock k) as stale,
+         (select extract(epoch from min(a.created_at) + ${POST_LIFETIME})::float8 * 1000 from alive a) as valid_until,
+         (select coalesce(json_agg(json_build_object('id', g.id, 'media_urls', g.media_urls, 'created_seconds', extract(epoch from g.created_at)::float8)), '[]'::json)
+            from page g where g.photo_urls is null) as unsigned
+    from friends f join public.profiles pr on pr.id = f.user_id`;
+
+interface FeedRow {
+  feed: string;
+  version: string;
+  stale: boolean;
+  valid_until: number | null;
+  unsigned: UnsignedPost[];
+}
+
+// The caller's friends with posts still alive, the most recent poster first, each with those
+// posts newest first. limit and offset count posts in that order.
+export const getFeed = memberFunction(noBody, async ({ db, ports, userId, query }) => {
+  const limit = count(query, 'limit', 600, MAX_LIMIT);
+  const offset = count(query, 'offset', 0, 999_999_999);
+  const origin = ports.photoUrls.origin;
+  const key = `${userId} ${limit} ${offset} ${origin}`;
+  const kept = ports.feedCache?.get(key) ?? null;
+  // In this process the small clock query costs next to nothing while the feed's is planned
+  // anew each time; on a server every query waits for a pooled connection, so one goes.
+  if (kept && db.inProcess) {
+    const [clock] = await db.query<{ stale: boolean }>(CLOCK_SQL, [kept.version, kept.validUntil]);
+    if (!clock.stale) return new JsonText(kept.text);
+  }
+  const read = () => db.query<FeedRow>(FEED_SQL, feedParams(userId, limit, offset, origin, db.inProcess ? null : kept));
+  let [row] = await read();
+  if (kept && !row.stale) return new JsonText(kept.text);
+  if (row.unsigned.length) {
+    await keepPhotoRefs(ports, db, row.unsigned);
+    [row] = await read();
+  }
+  ports.feedCache?.set(key, { text: row.feed, version: row.version, validUntil: row.valid_until });
+  return new JsonText(row.feed);
+});
+
+export function feedParams(userId: string, limit: number, offset: number, origin: string, kept: CachedFeed | null = null): unknown[] {
+  return [userId, limit, offset, origin, kept?.version ?? null, kept?.validUntil ?? null];
+}
