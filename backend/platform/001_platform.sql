@@ -122,6 +122,7 @@ create table if not exists storage.objects (
 );
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
+grant all on storage.buckets, storage.objects to service_role;
 
 -- The stand-in's own: the bytes the storage service keeps beside each object.
 create table if not exists storage.object_data (

@@ -1,9 +1,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from './ports.js';
 
 export interface PostgresServer {
   // An admin connection URL (database "postgres").
@@ -19,15 +19,6 @@ function binDir(): string {
   versions.sort((a, b) => Number(b) - Number(a));
   return versions.length ? join(root, versions[0], 'bin') : '';
 }
-
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.once('error', reject);
-  });
 
 // PostgreSQL refuses to run as root: then it runs as the postgres user, which owns the directory.
 function asServerUser(cmd: string, args: string[]): [string, string[]] {
