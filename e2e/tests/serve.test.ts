@@ -111,6 +111,9 @@ describe('npm run serve', () => {
     // The app itself drew it: the signed-in member's tabs are there, not a browser error page.
     await expect.poll(() => page.getByRole('button', { name: 'Profile' }).isVisible()).toBe(true);
     await context.setOffline(false);
+    // Chromium's network emulation tells a page reloaded while offline neither that it is offline
+    // nor that it is back: the browser's own event, as a device sends it, stands in.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => notice.count()).toBe(0);
   });
 });

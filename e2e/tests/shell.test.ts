@@ -52,7 +52,8 @@ describe('start-up and login', () => {
 
   it('a sign-in pressed before the backend client has arrived waits for it, and one whose client failed to arrive can be tried again', async () => {
     const phone = await openPhone(browser, { goto: false });
-    const clientCode = /\/assets\/backend_client-[\w-]+\.js$/;
+    // A retry asks for the same file under a query of its own: the browser keeps a failed module failed.
+    const clientCode = /\/assets\/backend_client-[\w-]+\.js(\?retry=\d+)?$/;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const fetches: string[] = [];

@@ -1,4 +1,5 @@
 import { parseOrderedJson, jsonText, type JsonValue } from '../json/ordered_json';
+import { Reachability } from '../utils/reachability';
 import { SUPABASE_ANON_KEY, SUPABASE_URL, Supa } from '../utils/supabase_config';
 
 export interface FunctionReply {
@@ -41,11 +42,18 @@ export async function invokeFunction(name: string, body?: object): Promise<Funct
     apikey: SUPABASE_ANON_KEY,
   };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${SUPABASE_URL}/functions/v1/${name}`, {
-    method: 'POST',
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  let res: Response;
+  try {
+    res = await fetch(`${SUPABASE_URL}/functions/v1/${name}`, {
+      method: 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (err) {
+    Reachability.failed();
+    throw err;
+  }
+  Reachability.reached();
   // The server no longer honours the member's token: the session was revoked there.
   if (res.status === 401 && memberToken !== undefined) Supa.endRefusedSession(memberToken);
   const decoded = decode(res.headers.get('content-type'), await res.text());

@@ -12,10 +12,12 @@ import { SvgIcon } from '../widgets/svg_icon';
 import { lazyScreen } from './lazy_screen';
 import { OnboardingScreen } from './lazy_screens';
 import { initialLoginState, loginReducer } from './login_state';
+import { retryableImport } from '../utils/retryable_import';
 import './login_screen.css';
 
 // Fetched when first opened; the login screen is its only way in.
-const CreateAccountScreen = lazyScreen(() => import('./create_account_screen').then((m) => m.CreateAccountScreen));
+const createAccount = retryableImport(() => import('./create_account_screen'));
+const CreateAccountScreen = lazyScreen(() => createAccount().then((m) => m.CreateAccountScreen));
 
 const authState = () => (Supa.session ? 'Has session' : 'No session');
 

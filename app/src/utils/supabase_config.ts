@@ -1,4 +1,5 @@
 import type { AuthChangeEvent, Session, SupportedStorage } from '@supabase/auth-js';
+import { retryableImport } from './retryable_import';
 import type { BackendClient } from './backend_client';
 
 // The two build settings, fixed at build time.
@@ -72,10 +73,12 @@ async function hasStoredSession(deviceStorage: SupportedStorage): Promise<boolea
   }
 }
 
+const importBackendClient = retryableImport(() => import('./backend_client'));
+
 async function load(): Promise<BackendClient> {
   const deviceStorage = storage;
   if (!deviceStorage) throw new Error('Supa.ready called before start-up');
-  const { createBackendClient } = await import('./backend_client');
+  const { createBackendClient } = await importBackendClient();
   created ??= createBackendClient({
     url: SUPABASE_URL,
     anonKey: SUPABASE_ANON_KEY,
