@@ -132,6 +132,46 @@ for (const clients of postgres ? CLIENTS : [1]) {
 const plan = await db.query<{ 'QUERY PLAN': string }>(`explain ${FEED_SQL}`, params);
 const scans = plan.map((r) => r['QUERY PLAN']).filter((l) => /Scan/.test(l)).map((l) => l.trim().replace(/\s+\(cost.*$/, ''));
 console.log(`plan's scans: ${[...new Set(scans)].join('; ')}`);
+console.log(`EXPLAIN ANALYZE of that read:\n${(await db.query<{ 'QUERY PLAN': string }>(`explain analyze ${FEED_SQL}`, params)).map((r) => '  ' + r['QUERY PLAN']).join('\n')}`);
+
+// Whether the cost follows the page: a viewer of 50 friends × 12 posts against one of
+// 200 × 40, both read with the default page (600) and no kept reply, seeded straight in SQL.
+async function seedViewer(friendCount: number, postsEach: number): Promise<string> {
+  const made = await db.query<{ id: string }>(
+    `insert into auth.users (email, encrypted_password, raw_user_meta_data)
+     select 'size-' || $1 || '-' || n || '-' || md5(random()::text) || '@bench.test', 'x', '{"name": "m"}' from generate_series(0, $1) n returning id`,
+    [friendCount],
+  );
+  const [me, ...others] = made.map((r) => r.id);
+  await db.query(
+    'insert into public.friendships (user_a, user_b) select least($1::uuid, f), greatest($1::uuid, f) from unnest($2::uuid[]) f',
+    [me, others],
+  );
+  await db.query(
+    `insert into public.posts (user_id, media_urls, photo_urls, created_at)
+     select f, array['http://photo.test/' || i || '.jpg'], array['http://photo.test/' || i || '.jpg'], now() - make_interval(secs => random() * 80000)
+       from unnest($1::uuid[]) f cross join generate_series(1, $2) i`,
+    [others, postsEach],
+  );
+  return me;
+}
+const small = await seedViewer(50, 12);
+const big = await seedViewer(200, 40);
+const sizeTimes: Record<string, number[]> = { small: [], big: [] };
+const until = performance.now() + SECONDS * 1000 * 2;
+while (performance.now() < until) {
+  for (const [name, id] of [['small', small], ['big', big]] as const) {
+    const t = performance.now();
+    await db.query(FEED_SQL, feedParams(id, 600, 0, api));
+    sizeTimes[name].push(performance.now() - t);
+  }
+}
+const median = (times: number[]) => pct([...times].sort((a, b) => a - b), 50);
+const [smallP50, bigP50] = [median(sizeTimes.small), median(sizeTimes.big)];
+const ratio = bigP50 / smallP50;
+console.log(
+  `read anew: 50 × 12 p50 ${smallP50.toFixed(1)} ms, 200 × 40 p50 ${bigP50.toFixed(1)} ms: ${ratio.toFixed(2)}× (goal ≤ 1.3×: ${ratio <= 1.3 ? 'met' : 'not met'})`,
+);
 await db.close();
 await postgres?.drop();
 await rm(dataDir, { recursive: true, force: true });

@@ -87,6 +87,27 @@ describe('get-feed', () => {
     expect([text.includes(ben.id), text.includes(ana.id)]).toEqual([expected.includes('ben'), expected.some((k) => k.startsWith('ana'))]);
   });
 
+  it('pages of any size, put together, are the whole feed in order, across friends and ties', async () => {
+    const reader = await addMember(backend, 'pager');
+    const friends = await Promise.all(['p1', 'p2', 'p3', 'p4'].map((u) => addMember(backend, u)));
+    for (const f of friends) await befriend(backend.db, reader.id, f.id);
+    // p1 and p2 share their latest moment: the tie goes by id.
+    const ages: Record<string, string[]> = { p1: ['1 hour', '3 hours'], p2: ['1 hour', '2 hours', '4 hours'], p3: ['30 minutes'], p4: ['6 hours', '7 hours'] };
+    const made: Array<{ id: string; user: string; ago: string }> = [];
+    for (const f of friends) for (const ago of ages[f.username]) made.push({ id: await insertPost(backend, f.id, ago), user: f.id, ago });
+    await backend.db.query("update public.posts set created_at = date_trunc('minute', created_at) where user_id = any($1)", [friends.map((f) => f.id)]);
+    const whole = textOrder(await feedText(reader), made.map((m) => m.id));
+    expect(whole).toHaveLength(made.length);
+    for (const size of [1, 2, 3, 5]) {
+      const pages: string[] = [];
+      for (let offset = 0; offset < made.length; offset += size) pages.push(...textOrder(await feedText(reader, `limit=${size}&offset=${offset}`), made.map((m) => m.id)));
+      expect(pages, `pages of ${size}`).toEqual(whole);
+    }
+    const [p1, p2, p3, p4] = friends;
+    const posters = [...new Set(whole.map((id) => made.find((m) => m.id === id)!.user))];
+    expect(posters).toEqual([p3.id, ...[p1.id, p2.id].sort(), p4.id]);
+  });
+
   it.each(['limit=-1', 'limit=ten', 'offset=1.5', 'limit=100000'])('refuses %s with 400', async (query) => {
     const res = await rawCall(backend, viewer, `get-feed?${query}`);
     expect(res.status).toBe(400);

@@ -32,17 +32,34 @@ const CLOCK_SQL = clockSql('$1', '$2');
 // the photo URLs kept with each post. Given the clock value ($5) and end ($6) of a kept reply, it
 // first asks whether that reply still holds, in the same round trip, and when it does reads no
 // post ("stale" false, "feed" empty). Posts on the page without kept URLs come back in "unsigned".
+// The cost follows the page, not every friend's every post: each friend's latest post is one
+// index probe, and the walk reads posts friend by friend only until the page is full. A kept
+// reply holds until the first post read for it ends: only those posts' ends can change the page.
 export const FEED_SQL = `
-  with clock as (${clockSql('$5', '$6')}), alive as (
-    select p.id, p.user_id, p.media_urls, p.photo_urls, p.created_at, max(p.created_at) over (partition by p.user_id) as latest
-      from public.posts p
-     where (select k.stale from clock k) and p.user_id in ${friendIdsOf('$1')} and ${isAlive('p')}
+  with recursive clock as (${clockSql('$5', '$6')}), friends as (
+    select f.id, (select max(p.created_at) from public.posts p where p.user_id = f.id and ${isAlive('p')}) as latest
+      from ${friendIdsOf('$1')} as f(id)
+     where (select k.stale from clock k)
+  ), ordered as (
+    select id, latest, row_number() over (order by latest desc, id) as k from friends where latest is not null
+  ), walk as (
+    select 0::bigint as k, 0::bigint as taken, 0::bigint as got
+    union all
+    select w.k + 1, w.taken + c.n, c.n
+      from walk w join ordered o on o.k = w.k + 1
+      cross join lateral (select count(*) as n from (select 1 from public.posts p
+                                                      where p.user_id = o.id and ${isAlive('p')}
+                                                      limit $2::bigint + $3::bigint - w.taken) x) c
+     where w.taken < $2::bigint + $3::bigint
+  ), read as (
+    select p.id, p.user_id, p.media_urls, p.photo_urls, p.created_at,
+           row_number() over (order by o.k, p.created_at desc, p.id) as n
+      from walk w join ordered o on o.k = w.k
+      cross join lateral (select p.* from public.posts p where p.user_id = o.id and ${isAlive('p')}
+                           order by p.created_at desc, p.id limit w.got) p
   ), page as (
-    select a.*, row_number() over (order by a.latest desc, a.user_id, a.created_at desc, a.id) as n
-      from alive a
-     order by n
-     limit $2 offset $3
-  ), friends as (
+    select * from read where n > $3 order by n limit $2
+  ), friends_posts as (
     select g.user_id, min(g.n) as first,
            json_object_agg(g.id, json_build_object(
              'created', ${isoTime('g.created_at')},
@@ -57,10 +74,10 @@ export const FEED_SQL = `
          ) order by f.first), '{}'::json)::text as feed,
          (select k.version from clock k) as version,
          (select k.stale from clock k) as stale,
-         (select extract(epoch from min(a.created_at) + ${POST_LIFETIME})::float8 * 1000 from alive a) as valid_until,
+         (select extract(epoch from min(r.created_at) + ${POST_LIFETIME})::float8 * 1000 from read r) as valid_until,
          (select coalesce(json_agg(json_build_object('id', g.id, 'media_urls', g.media_urls, 'created_seconds', extract(epoch from g.created_at)::float8)), '[]'::json)
             from page g where g.photo_urls is null) as unsigned
-    from friends f join public.profiles pr on pr.id = f.user_id`;
+    from friends_posts f join public.profiles pr on pr.id = f.user_id`;
 
 interface FeedRow {
   feed: string;
