@@ -8,7 +8,8 @@ import { openPglite } from './db/pglite_db.js';
 import { openPostgres } from './db/postgres_db.js';
 import { FeedCache } from './functions/feed_cache.js';
 import { Origins } from './origins.js';
-import { RateLimiter } from './rate_limiter.js';
+import type { LimitRule } from './limit_counters.js';
+import type { ProxyTrust } from './proxy_trust.js';
 import { createApp, listen } from './server.js';
 
 export interface BackendOptions {
@@ -25,13 +26,13 @@ export interface BackendOptions {
   // The addresses clients reach the backend at, beyond the one it listens on (a proxy's, say).
   publicUrls?: string[];
   // Sign-up attempts allowed per client address within the window.
-  signupLimit?: { max: number; windowSeconds: number };
+  signupLimit?: LimitRule;
   // A built app to serve beside the API, on the same port.
   appDir?: string;
-  // Failed sign-ins allowed per account and per client address; the defaults otherwise.
+  // Failed sign-ins allowed per account and client address; the defaults otherwise.
   loginLimits?: LoginLimits;
-  // How many processes share the port and split the limits above: each allows its share.
-  processes?: number;
+  // Which peers may forward the client's address (X-Forwarded-For); none by default.
+  trustProxy?: ProxyTrust;
   // Start-up work that needs the running backend (the demo world); /health answers 503 until it is done.
   prepare?: (backend: Backend) => Promise<void>;
 }
@@ -53,10 +54,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     await migrate(db);
     const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
     const origins = new Origins(opts.publicUrls);
-    const limit = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
-    const login = opts.loginLimits ?? DEFAULT_LOGIN_LIMITS;
-    // The workers' connections come round in turn, so their shares add up to about the limit.
-    const share = (max: number) => Math.max(1, Math.floor(max / (opts.processes ?? 1)));
     const files = opts.appDir ? await appFiles(opts.appDir) : undefined;
     const readiness = { ready: false };
     const app = createApp(
@@ -65,11 +62,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         secrets,
         accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
         origins,
-        publicLimiter: new RateLimiter(share(limit.max), limit.windowSeconds),
-        loginLimiter: new LoginLimiter({
-          perAccount: { ...login.perAccount, failures: share(login.perAccount.failures) },
-          perAddress: { ...login.perAddress, failures: share(login.perAddress.failures) },
-        }),
+        signupLimit: opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT,
+        trustProxy: opts.trustProxy ?? null,
+        loginLimiter: new LoginLimiter(db, opts.loginLimits ?? DEFAULT_LOGIN_LIMITS),
         feedCache: new FeedCache(),
       },
       opts.extraOrigins,

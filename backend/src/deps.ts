@@ -3,7 +3,8 @@ import type { Db } from './db/db.js';
 import type { Secrets } from './config.js';
 import type { FeedCache } from './functions/feed_cache.js';
 import type { Origins } from './origins.js';
-import type { RateLimiter } from './rate_limiter.js';
+import type { LimitRule } from './limit_counters.js';
+import type { ProxyTrust } from './proxy_trust.js';
 
 export interface Deps {
   db: Db;
@@ -11,7 +12,9 @@ export interface Deps {
   accessTokenSeconds: number;
   origins: Origins;
   // Attempts at the functions open to anyone with the anon key (sign-up), per client address.
-  publicLimiter: RateLimiter;
+  signupLimit: LimitRule;
+  // Which peers may forward the client's address.
+  trustProxy: ProxyTrust;
   loginLimiter: LoginLimiter;
   feedCache: FeedCache;
 }

@@ -1,7 +1,9 @@
 import cluster from 'node:cluster';
+import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter.js';
 import { DEFAULT_SIGNUP_LIMIT, startBackend } from './backend.js';
 import { dataDirSetting } from './config.js';
 import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, demoPasswordHash, isEmpty, seedDemo } from './demo/seed_demo.js';
+import { parseProxyTrust } from './proxy_trust.js';
 import { StartupError } from './startup_error.js';
 import { isLeadProcess, READY, runWorkers } from './workers.js';
 
@@ -9,8 +11,9 @@ import { isLeadProcess, READY, runWorkers } from './workers.js';
 // ZELT_API_HOST (127.0.0.1), DATABASE_URL (a PostgreSQL server instead of PGlite), ZELT_DEMO=0 (no demo world),
 // ZELT_JWT_SECRET, ZELT_ACCESS_TOKEN_SECONDS, ZELT_CORS_ORIGINS (comma-separated), ZELT_PUBLIC_URL
 // (comma-separated), ZELT_SIGNUP_MAX_ATTEMPTS (30), ZELT_SIGNUP_WINDOW_SECONDS (300),
-// ZELT_APP_DIR (a built app to serve on the same port) and ZELT_WORKERS (1; more processes
-// sharing the port, with DATABASE_URL only).
+// ZELT_APP_DIR (a built app to serve on the same port), ZELT_WORKERS (1; more processes
+// sharing the port, with DATABASE_URL only), ZELT_TRUST_PROXY and the ZELT_LOGIN_* limits
+// (README's settings table).
 const env = process.env;
 
 // A setting that cannot mean anything ends the start with one line, as a startup error does.
@@ -28,6 +31,24 @@ function countSetting(name: string, fallback: number): number {
 function urlsSetting(name: string): string[] {
   const urls = (env[name] ?? '').split(',').filter(Boolean);
   return urls.every((u) => URL.canParse(u) && /^https?:$/.test(new URL(u).protocol)) ? urls : badSetting(name, 'http(s) URLs, comma-separated');
+}
+
+function proxyTrustSetting() {
+  return parseProxyTrust(env.ZELT_TRUST_PROXY) ?? badSetting('ZELT_TRUST_PROXY', 'a number of proxy hops or proxy addresses, comma-separated');
+}
+
+function loginLimitsSetting() {
+  const d = DEFAULT_LOGIN_LIMITS;
+  const windowSeconds = countSetting('ZELT_LOGIN_WINDOW_SECONDS', d.perAddress.windowSeconds);
+  return {
+    perAccountAddress: { max: countSetting('ZELT_LOGIN_MAX_FAILURES', d.perAccountAddress.max), windowSeconds },
+    perAddress: { max: countSetting('ZELT_LOGIN_ADDRESS_MAX_FAILURES', d.perAddress.max), windowSeconds },
+    perAccount: {
+      max: countSetting('ZELT_LOGIN_ACCOUNT_SLOW_AFTER', d.perAccount.max),
+      windowSeconds,
+      maxDelaySeconds: countSetting('ZELT_LOGIN_MAX_DELAY_SECONDS', d.perAccount.maxDelaySeconds),
+    },
+  };
 }
 
 const workers = countSetting('ZELT_WORKERS', 1);
@@ -65,8 +86,9 @@ async function serveHere(): Promise<void> {
       max: countSetting('ZELT_SIGNUP_MAX_ATTEMPTS', DEFAULT_SIGNUP_LIMIT.max),
       windowSeconds: countSetting('ZELT_SIGNUP_WINDOW_SECONDS', DEFAULT_SIGNUP_LIMIT.windowSeconds),
     },
+    loginLimits: loginLimitsSetting(),
+    trustProxy: proxyTrustSetting(),
     appDir: env.ZELT_APP_DIR || undefined,
-    processes: workers,
     // The demo world is made before /health says the backend can serve.
     async prepare({ db, url }) {
       if (!demo) return;

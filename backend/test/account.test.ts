@@ -138,7 +138,11 @@ describe('asking for the password again', () => {
   it('counts wrong ones against the sign-in limit, so a session cannot guess the password freely', async () => {
     const limited = await startTestBackend({
       port: 0,
-      loginLimits: { perAccount: { failures: 3, windowSeconds: 900 }, perAddress: { failures: 100, windowSeconds: 900 } },
+      loginLimits: {
+        perAccountAddress: { max: 3, windowSeconds: 900 },
+        perAddress: { max: 100, windowSeconds: 900 },
+        perAccount: { max: 100, windowSeconds: 900, maxDelaySeconds: 60 },
+      },
     });
     try {
       const me = await addMember(limited, 'guessed');

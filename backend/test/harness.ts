@@ -37,6 +37,16 @@ export async function startTestBackend(opts: BackendOptions = {}): Promise<Backe
   return startBackend({ port: 0, ...opts, databaseUrl: await freshTestDatabase() });
 }
 
+// Backends sharing one database, as workers and hosts do: `count` of them on PostgreSQL, one
+// on PGlite (which serves one process), handed out in turn.
+export async function startSharedBackends(count: number, opts: BackendOptions = {}): Promise<Backend[]> {
+  const databaseUrl = await freshTestDatabase();
+  const first = await startBackend({ port: 0, ...opts, databaseUrl });
+  if (!databaseUrl) return [first];
+  const rest = await Promise.all(Array.from({ length: count - 1 }, () => startBackend({ port: 0, ...opts, databaseUrl, jwtSecret: first.secrets.jwtSecret })));
+  return [first, ...rest];
+}
+
 export function anonClient(backend: Backend): SupabaseClient {
   return createClient(backend.url, backend.secrets.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },

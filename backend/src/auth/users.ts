@@ -1,5 +1,7 @@
 import type { Db } from '../db/db.js';
 import { ErrorCode, HttpError } from '../http_error.js';
+import { normaliseEmail } from './email.js';
+import { forgetLoginFailures } from './login_limiter.js';
 import { checkPassword, hashPassword } from './passwords.js';
 
 export interface AuthUser {
@@ -17,10 +19,6 @@ export function checkPasswordRule(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(ErrorCode.WeakPassword, `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
-}
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 // Longer than any address, or holding a NUL that PostgreSQL text cannot: no account has it.
@@ -68,6 +66,7 @@ export async function insertAuthUser(db: Db, user: NewAuthUser): Promise<AuthUse
     [user.email, user.passwordHash],
   );
   if (!rows[0]) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
+  await forgetLoginFailures(db, user.email);
   return rows[0];
 }
 

@@ -4,6 +4,7 @@ import { memberFromToken } from '../auth/sessions.js';
 import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError } from '../http_error.js';
 import { JsonText } from '../json_text.js';
+import { takeAllowance, waitText } from '../limit_counters.js';
 import { bearer, clientAddress, jsonBody } from '../request.js';
 import { serverFunctions } from './index.js';
 import type { CallContext } from './server_function.js';
@@ -20,7 +21,7 @@ export function functionRoutes(deps: Deps): Hono {
       deps,
       query: url.searchParams,
       origin: deps.origins.forRequest(c.req.url),
-      clientAddress: clientAddress(c),
+      clientAddress: clientAddress(c, deps.trustProxy),
     };
     let data: unknown;
     if (fn.access === 'member') {
@@ -29,11 +30,11 @@ export function functionRoutes(deps: Deps): Hono {
       data = await fn.handle({ ...ctx, userId: claims.sub }, await jsonBody(c));
     } else {
       if (!verifyJwt(bearer(c) ?? '', deps.secrets.jwtSecret)) throw new HttpError(ErrorCode.NotSignedIn, 'A valid API key is required');
-      const wait = deps.publicLimiter.attempt(ctx.clientAddress);
-      if (wait !== null) {
-        const minutes = Math.ceil(wait / 60);
-        const when = `${minutes} minute${minutes === 1 ? '' : 's'}`;
-        throw new HttpError(ErrorCode.RateLimited, `Too many attempts from this address. Please try again in ${when}.`, { 'retry-after': String(wait) });
+      const wait = await takeAllowance(deps.db, `public:${ctx.clientAddress}`, 1, deps.signupLimit);
+      if (wait > 0) {
+        throw new HttpError(ErrorCode.RateLimited, `Too many attempts from this address. Please try again in ${waitText(wait)}.`, {
+          'retry-after': String(wait),
+        });
       }
       data = await fn.handle(ctx, await jsonBody(c));
     }
