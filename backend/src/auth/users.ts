@@ -13,11 +13,16 @@ export interface AuthUser {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_EXISTS = 'A user with this email address has already been registered';
 const MIN_PASSWORD_LENGTH = 8;
+// bcrypt reads only the first 72 bytes: a longer password would match its own prefix.
+const MAX_PASSWORD_BYTES = 72;
 
-// The Auth service's one password rule, with its refusal.
+// The Auth service's password rules, with their refusals.
 export function checkPasswordRule(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(ErrorCode.WeakPassword, `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw new HttpError(ErrorCode.ValidationFailed, `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
   }
 }
 
