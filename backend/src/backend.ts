@@ -1,6 +1,7 @@
 import { appFiles } from './app_files.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login_limiter.js';
 import { keysFor, loadSecrets, type Secrets } from './config.js';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js';
 import { lockDataDir, type DataDirLock } from './db/data_dir_lock.js';
 import type { Db } from './db/db.js';
 import { migrate } from './db/migrate.js';
@@ -33,6 +34,8 @@ export interface BackendOptions {
   loginLimits?: LoginLimits;
   // Which peers may forward the client's address (X-Forwarded-For); none by default.
   trustProxy?: ProxyTrust;
+  // Request timeouts and the cap on connections per address; the defaults otherwise.
+  connectionLimits?: Omit<ConnectionLimits, 'trustProxy'>;
   // Start-up work that needs the running backend (the demo world); /health answers 503 until it is done.
   prepare?: (backend: Backend) => Promise<void>;
 }
@@ -72,7 +75,11 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       readiness,
     );
     const hostname = opts.hostname ?? '127.0.0.1';
-    const server = await listen(app, opts.port ?? 0, hostname);
+    const server = await listen(app, opts.port ?? 0, hostname, {
+      ...DEFAULT_CONNECTION_LIMITS,
+      ...opts.connectionLimits,
+      trustProxy: opts.trustProxy ?? null,
+    });
     origins.addListener(hostname, server.port);
     const open = db;
     const backend: Backend = {

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter.js';
 import { DEFAULT_SIGNUP_LIMIT, startBackend } from './backend.js';
 import { dataDirSetting } from './config.js';
+import { DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, demoPasswordHash, isEmpty, seedDemo } from './demo/seed_demo.js';
 import { parseProxyTrust } from './proxy_trust.js';
 import { StartupError } from './startup_error.js';
@@ -12,8 +13,8 @@ import { isLeadProcess, READY, runWorkers } from './workers.js';
 // ZELT_JWT_SECRET, ZELT_ACCESS_TOKEN_SECONDS, ZELT_CORS_ORIGINS (comma-separated), ZELT_PUBLIC_URL
 // (comma-separated), ZELT_SIGNUP_MAX_ATTEMPTS (30), ZELT_SIGNUP_WINDOW_SECONDS (300),
 // ZELT_APP_DIR (a built app to serve on the same port), ZELT_WORKERS (1; more processes
-// sharing the port, with DATABASE_URL only), ZELT_TRUST_PROXY and the ZELT_LOGIN_* limits
-// (README's settings table).
+// sharing the port, with DATABASE_URL only), ZELT_TRUST_PROXY, the ZELT_LOGIN_* limits and the
+// connection limits (README's settings table).
 const env = process.env;
 
 // A setting that cannot mean anything ends the start with one line, as a startup error does.
@@ -87,6 +88,11 @@ async function serveHere(): Promise<void> {
       windowSeconds: countSetting('ZELT_SIGNUP_WINDOW_SECONDS', DEFAULT_SIGNUP_LIMIT.windowSeconds),
     },
     loginLimits: loginLimitsSetting(),
+    connectionLimits: {
+      headersTimeoutSeconds: countSetting('ZELT_HEADERS_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.headersTimeoutSeconds),
+      requestTimeoutSeconds: countSetting('ZELT_REQUEST_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.requestTimeoutSeconds),
+      maxPerAddress: countSetting('ZELT_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.maxPerAddress),
+    },
     trustProxy: proxyTrustSetting(),
     appDir: env.ZELT_APP_DIR || undefined,
     // The demo world is made before /health says the backend can serve.

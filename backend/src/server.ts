@@ -1,7 +1,9 @@
+import type { Server } from 'node:http';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { authRoutes } from './auth/auth_routes.js';
+import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverOptions, type ConnectionLimits } from './connections.js';
 import { bodyLimits } from './body_limits.js';
 import type { Deps } from './deps.js';
 import { functionRoutes } from './functions/function_routes.js';
@@ -15,6 +17,11 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 export function allowedOrigin(origin: string, extra: string[]): boolean {
   return LOCAL_ORIGIN.test(origin) || origin === 'capacitor://localhost' || extra.includes(origin);
+}
+
+function isAbort(err: Error): boolean {
+  const code = (err as NodeJS.ErrnoException).code;
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || err.name === 'AbortError';
 }
 
 // Whether the backend can serve yet: /health says so only once start-up work is done.
@@ -37,6 +44,11 @@ export function createApp(deps: Deps, extraOrigins: string[] = [], files?: Hono,
   app.use('*', bodyLimits());
   app.onError((err, c) => {
     if (err instanceof HttpError) return errorResponse(c, err);
+    // A client that went away mid-request is no fault of ours: one line, no trace.
+    if (c.req.raw.signal.aborted || isAbort(err)) {
+      console.error(`request aborted by the client: ${c.req.method} ${c.req.path}`);
+      return c.body(null, 400);
+    }
     console.error(err);
     return errorResponse(c, new HttpError(ErrorCode.Unexpected, 'Internal server error'));
   });
@@ -56,15 +68,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function listen(app: Hono, port: number, hostname = '127.0.0.1'): Promise<RunningServer> {
+export function listen(app: Hono, port: number, hostname = '127.0.0.1', limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS): Promise<RunningServer> {
   return new Promise((resolve, reject) => {
-    const server: ServerType = serve({ fetch: app.fetch, port, hostname }, (info) => {
+    const server: ServerType = serve({ fetch: app.fetch, port, hostname, serverOptions: serverOptions(limits) }, (info) => {
       resolve({
         url: `http://${hostname}:${info.port}`,
         port: info.port,
         close: () => new Promise((done) => server.close(() => done())),
       });
     });
+    capConnectionsPerAddress(server as Server, limits);
     server.once('error', (err: NodeJS.ErrnoException) => {
       reject(err.code === 'EADDRINUSE' ? new StartupError(`Port ${port} is already in use by another program: stop it or choose another port.`) : err);
     });
