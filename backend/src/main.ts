@@ -35,7 +35,8 @@ function urlsSetting(name: string): string[] {
 }
 
 function proxyTrustSetting() {
-  return parseProxyTrust(env.ZELT_TRUST_PROXY) ?? badSetting('ZELT_TRUST_PROXY', 'a number of proxy hops or proxy addresses, comma-separated');
+  const trust = parseProxyTrust(env.ZELT_TRUST_PROXY);
+  return trust === undefined ? badSetting('ZELT_TRUST_PROXY', 'a number of proxy hops or proxy addresses, comma-separated') : trust;
 }
 
 function loginLimitsSetting() {
