@@ -57,7 +57,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     await migrate(db);
     const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
     const origins = new Origins(opts.publicUrls);
-    const files = opts.appDir ? await appFiles(opts.appDir) : undefined;
+    const files = opts.appDir ? await appFiles(opts.appDir, origins, opts.trustProxy ?? null) : undefined;
     const readiness = { ready: false };
     const app = createApp(
       {
