@@ -4,12 +4,14 @@ import { DEFAULT_SIGNUP_LIMIT, startBackend } from './backend.js';
 import { dataDirSetting } from './config.js';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, demoPasswordHash, isEmpty, seedDemo } from './demo/seed_demo.js';
+import { founderInviteCode } from './invite_codes.js';
 import { parseProxyTrust } from './proxy_trust.js';
 import { StartupError } from './startup_error.js';
 import { isLeadProcess, READY, runWorkers } from './workers.js';
 
 // Settings: ZELT_DATA_DIR (default .data at the repo root), ZELT_API_PORT (54321),
-// ZELT_API_HOST (127.0.0.1), DATABASE_URL (a PostgreSQL server instead of PGlite), ZELT_DEMO=0 (no demo world),
+// ZELT_API_HOST (127.0.0.1), DATABASE_URL (a PostgreSQL server instead of PGlite), ZELT_DEMO (0: no
+// demo world; 1: one even when hosted, that is with NODE_ENV=production or ZELT_PUBLIC_URL),
 // ZELT_JWT_SECRET, ZELT_ACCESS_TOKEN_SECONDS, ZELT_CORS_ORIGINS (comma-separated), ZELT_PUBLIC_URL
 // (comma-separated), ZELT_SIGNUP_MAX_ATTEMPTS (30), ZELT_SIGNUP_WINDOW_SECONDS (300),
 // ZELT_APP_DIR (a built app to serve on the same port), ZELT_WORKERS (1; more processes
@@ -69,9 +71,11 @@ async function serveHere(): Promise<void> {
   process.stdout.on('error', () => undefined);
   process.stderr.on('error', () => undefined);
 
-  // With several workers the first one makes the demo world and speaks for all.
+  // With several workers the first one makes the demo world and speaks for all. An instance
+  // hosted for others starts empty: the demo's published logins and invite code would let anyone in.
   const lead = isLeadProcess();
-  const demo = env.ZELT_DEMO !== '0' && lead;
+  const hosted = env.NODE_ENV === 'production' || Boolean(env.ZELT_PUBLIC_URL);
+  const demo = (env.ZELT_DEMO === '1' || (!hosted && env.ZELT_DEMO !== '0')) && lead;
   // The demo password's hash is made on the thread pool while the database opens, in case the
   // world is to be made; should it fail, that shows where the world is made.
   if (demo) demoPasswordHash().catch(() => undefined);
@@ -112,6 +116,11 @@ async function serveHere(): Promise<void> {
     const many = workers > 1 ? `, ${workers} workers` : '';
     console.log(`zelt backend on ${backend.url} (data: ${env.DATABASE_URL ? 'PostgreSQL' : dataDir}${many})`);
     console.log(`anon key (public, shipped in the app): ${backend.secrets.anonKey}`);
+  }
+
+  if (lead && !demo) {
+    const founder = await founderInviteCode(backend.db);
+    if (founder) console.log(`No members yet. The first member joins with this invite code (one use): ${founder}\n  ("create account" on the login screen; npm run invite makes another)`);
   }
 
   if (demo) {

@@ -3,6 +3,7 @@ import { insertAuthUser, prepareAuthUser } from '../auth/users.js';
 import type { Db } from '../db/db.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { ErrorCode, HttpError } from '../http_error.js';
+import { markInviteCodeUsed, takeInviteCode } from '../invite_codes.js';
 import { insertProfile } from '../profiles.js';
 import { text } from '../schema.js';
 import { displayName, freeUsername, usernameFrom } from '../profile_rules.js';
@@ -16,10 +17,12 @@ export const createUserWithInviteBody = z.object({
   password: text(1024),
 });
 
-async function inviterOf(db: Db, code: string): Promise<string> {
+// The member whose code it is, or null for one of the instance's own one-use codes.
+async function inviterOf(db: Db, code: string): Promise<string | null> {
   const [inviter] = await db.query<{ id: string }>('select id from public.profiles where invite_code = $1 for share', [code]);
-  if (!inviter) throw new HttpError(ErrorCode.InvalidInviteCode, 'Invalid invite code');
-  return inviter.id;
+  if (inviter) return inviter.id;
+  if (await takeInviteCode(db, code)) return null;
+  throw new HttpError(ErrorCode.InvalidInviteCode, 'Invalid invite code');
 }
 
 // Two sign-ups racing for one free username on PostgreSQL: the loser picks again.
@@ -41,6 +44,7 @@ export const createUserWithInvite = publicFunction(createUserWithInviteBody, asy
         const user = await insertAuthUser(tx, prepared);
         const username = await freeUsername(tx, wanted);
         await insertProfile(tx, { id: user.id, name: body.name, username, invitedBy });
+        if (invitedBy === null) await markInviteCodeUsed(tx, code, user.id);
         return { id: user.id, email: user.email, username };
       });
     } catch (err) {
