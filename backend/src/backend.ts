@@ -11,7 +11,7 @@ import { FeedCache } from './functions/feed_cache.js';
 import { Origins } from './origins.js';
 import type { LimitRule } from './limit_counters.js';
 import type { ProxyTrust } from './proxy_trust.js';
-import { createApp, listen } from './server.js';
+import { createApp, listen, type Readiness } from './server.js';
 
 export interface BackendOptions {
   // PGlite data directory; undefined with no databaseUrl: in memory.
@@ -36,11 +36,17 @@ export interface BackendOptions {
   trustProxy?: ProxyTrust;
   // Request timeouts and the cap on connections per address; the defaults otherwise.
   connectionLimits?: Omit<ConnectionLimits, 'trustProxy'>;
+  // Writes are refused (507) while the PGlite data directory's disk has less than this free.
+  diskReserveBytes?: number;
+  // Told once the database has failed for good (PGlite after a full disk): /health then answers
+  // 503, and the process should end so that a supervisor restarts it.
+  onDatabaseFailure?: (err: Error) => void;
   // Start-up work that needs the running backend (the demo world); /health answers 503 until it is done.
   prepare?: (backend: Backend) => Promise<void>;
 }
 
 export const DEFAULT_SIGNUP_LIMIT = { max: 30, windowSeconds: 300 };
+export const DEFAULT_DISK_RESERVE_BYTES = 256 * 1024 * 1024;
 
 export interface Backend {
   url: string;
@@ -52,13 +58,17 @@ export interface Backend {
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const lock: DataDirLock | undefined = opts.dataDir && !opts.databaseUrl ? await lockDataDir(opts.dataDir) : undefined;
   let db: Db | undefined;
+  const readiness: Readiness = { ready: false };
+  const failed = (err: Error) => {
+    readiness.failure = err.message;
+    opts.onDatabaseFailure?.(err);
+  };
   try {
-    db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
+    db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir, failed);
     await migrate(db);
     const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
     const origins = new Origins(opts.publicUrls);
     const files = opts.appDir ? await appFiles(opts.appDir, origins, opts.trustProxy ?? null) : undefined;
-    const readiness = { ready: false };
     const app = createApp(
       {
         db,
@@ -73,6 +83,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       opts.extraOrigins,
       files,
       readiness,
+      opts.dataDir && !opts.databaseUrl ? { dir: opts.dataDir, reserveBytes: opts.diskReserveBytes ?? DEFAULT_DISK_RESERVE_BYTES } : undefined,
     );
     const hostname = opts.hostname ?? '127.0.0.1';
     const server = await listen(app, opts.port ?? 0, hostname, {

@@ -1,12 +1,13 @@
 import cluster from 'node:cluster';
 import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter.js';
-import { DEFAULT_SIGNUP_LIMIT, startBackend } from './backend.js';
+import { DEFAULT_DISK_RESERVE_BYTES, DEFAULT_SIGNUP_LIMIT, startBackend } from './backend.js';
 import { dataDirSetting } from './config.js';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, demoPasswordHash, isEmpty, seedDemo } from './demo/seed_demo.js';
 import { founderInviteCode } from './invite_codes.js';
 import { parseProxyTrust } from './proxy_trust.js';
 import { StartupError } from './startup_error.js';
+import { watchEventLoop } from './watchdog.js';
 import { isLeadProcess, READY, runWorkers } from './workers.js';
 
 // Settings: ZELT_DATA_DIR (default .data at the repo root), ZELT_API_PORT (54321),
@@ -29,6 +30,12 @@ function countSetting(name: string, fallback: number): number {
   if (!env[name]) return fallback;
   const value = Number(env[name]);
   return Number.isInteger(value) && value > 0 ? value : badSetting(name, 'a whole number above 0');
+}
+
+function megabytesSetting(name: string, fallbackBytes: number): number {
+  if (!env[name]) return fallbackBytes;
+  const value = Number(env[name]);
+  return Number.isFinite(value) && value >= 0 ? value * 1024 * 1024 : badSetting(name, 'a number of megabytes, 0 or more');
 }
 
 function urlsSetting(name: string): string[] {
@@ -100,6 +107,12 @@ async function serveHere(): Promise<void> {
     },
     trustProxy: proxyTrustSetting(),
     appDir: env.ZELT_APP_DIR || undefined,
+    diskReserveBytes: megabytesSetting('ZELT_DISK_RESERVE_MB', DEFAULT_DISK_RESERVE_BYTES),
+    // One line, and out: a supervisor (or the person who started it) starts it again.
+    onDatabaseFailure(err) {
+      console.error(`${err.message}; stopping so that the backend can be started again.`);
+      process.exit(1);
+    },
     // The demo world is made before /health says the backend can serve.
     async prepare({ db, url }) {
       if (!demo) return;
@@ -139,5 +152,6 @@ async function serveHere(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  watchEventLoop(countSetting('ZELT_WATCHDOG_SECONDS', 30));
   process.send?.(READY);
 }
