@@ -21,7 +21,7 @@ export const getUploadUrl = memberFunction(getUploadUrlBody, async ({ db, userId
   if (size === null) throw new HttpError(ErrorCode.ValidationFailed, '"image" is not valid base64');
   if (size > MAX_UPLOAD_BYTES) throw new HttpError(ErrorCode.RequestTooLarge, `The image is larger than ${MAX_UPLOAD_BYTES} bytes`);
   const bytes = Buffer.from(body.image, 'base64');
-  const type = wholeImageType(bytes);
+  const type = await wholeImageType(bytes);
   if (!type) throw new HttpError(ErrorCode.ValidationFailed, 'The file is not a JPEG or PNG image');
   // The upload's owner is a foreign key to the profile: one without a profile is refused by the write itself.
   const path = await storeUpload(db, userId, bytes, type).catch((err: unknown) => {
