@@ -25,8 +25,9 @@ async function inviterOf(db: Db, code: string): Promise<string | null> {
   throw new HttpError(ErrorCode.InvalidInviteCode, 'Invalid invite code');
 }
 
-// Two sign-ups racing for one free username on PostgreSQL: the loser picks again.
+// A sign-up racing another for an email or an invite code picks again; past that, 409.
 const ATTEMPTS = 3;
+const TAKEN = 'That username was taken at the same moment. Please try again.';
 
 // The one function open to the anon key: a new member with an existing member's invite code.
 // The auth user and the profile are made together or not at all.
@@ -42,13 +43,17 @@ export const createUserWithInvite = publicFunction(createUserWithInviteBody, asy
       return await db.transaction(async (tx) => {
         const invitedBy = await inviterOf(tx, code);
         const user = await insertAuthUser(tx, prepared);
+        // Sign-ups wanting the same username take turns choosing its free variant, each seeing
+        // what the one before it took: many at once get ana, ana2, ana3… instead of a conflict.
+        await tx.query("select pg_advisory_xact_lock(hashtext('username:' || $1::text))", [wanted]);
         const username = await freeUsername(tx, wanted);
         await insertProfile(tx, { id: user.id, name: body.name, username, invitedBy });
         if (invitedBy === null) await markInviteCodeUsed(tx, code, user.id);
         return { id: user.id, email: user.email, username };
       });
     } catch (err) {
-      if (!isUniqueViolation(err) || attempt === ATTEMPTS) throw err;
+      if (!isUniqueViolation(err)) throw err;
+      if (attempt === ATTEMPTS) throw new HttpError(ErrorCode.Conflict, TAKEN);
     }
   }
 });

@@ -12,10 +12,9 @@ export const deleteAccountBody = z.object({ password: text(1024) });
 // uploads with their bytes. The members they invited stay, no longer marked as invited.
 export const deleteAccount = memberFunction(deleteAccountBody, async ({ db, deps, clientAddress, userId, body }) => {
   await confirmPassword(deps, clientAddress, userId, body.password, new HttpError(ErrorCode.InvalidCredentials, 'Incorrect password'));
-  await db.transaction(async (tx) => {
-    await tx.query('update public.profiles set invited_by = null where invited_by = $1', [userId]);
-    await tx.query('delete from auth.users where id = $1', [userId]);
-  });
+  // The members they invited lose their inviter through the schema (on delete set null), sign-ups
+  // with their code at this moment included.
+  await db.transaction((tx) => tx.query('delete from auth.users where id = $1', [userId]));
   forgetOpenSessions(db);
   return { success: true };
 });
