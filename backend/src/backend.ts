@@ -9,7 +9,7 @@ import { openPglite } from './db/pglite_db.js';
 import { openPostgres } from './db/postgres_db.js';
 import { FeedCache } from './functions/feed_cache.js';
 import { Origins } from './origins.js';
-import type { LimitRule } from './limit_counters.js';
+import { DEFAULT_MEMBER_LIMITS, type LimitRule, type MemberLimits } from './limit_counters.js';
 import type { ProxyTrust } from './proxy_trust.js';
 import { createApp, listen, type Readiness } from './server.js';
 
@@ -28,6 +28,8 @@ export interface BackendOptions {
   publicUrls?: string[];
   // Sign-up attempts allowed per client address within the window.
   signupLimit?: LimitRule;
+  // Posts, photos and upload bytes one member may make; the defaults otherwise.
+  memberLimits?: Partial<MemberLimits>;
   // A built app to serve beside the API, on the same port.
   appDir?: string;
   // Failed sign-ins allowed per account and client address; the defaults otherwise.
@@ -76,6 +78,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
         origins,
         signupLimit: opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT,
+        memberLimits: { ...DEFAULT_MEMBER_LIMITS, ...opts.memberLimits },
         trustProxy: opts.trustProxy ?? null,
         loginLimiter: new LoginLimiter(db, opts.loginLimits ?? DEFAULT_LOGIN_LIMITS),
         feedCache: new FeedCache(),

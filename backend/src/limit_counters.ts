@@ -1,5 +1,14 @@
 import type { Db } from './db/db.js';
 
+// What one member may cost everyone: posts per hour, photos per post, upload bytes per day.
+export interface MemberLimits {
+  postsPerHour: number;
+  photosPerPost: number;
+  uploadBytesPerDay: number;
+}
+
+export const DEFAULT_MEMBER_LIMITS: MemberLimits = { postsPerHour: 30, photosPerPost: 20, uploadBytesPerDay: 200 * 1024 * 1024 };
+
 // At most `max` (attempts, bytes) per key within a window of `windowSeconds`.
 export interface LimitRule {
   max: number;

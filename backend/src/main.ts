@@ -5,6 +5,7 @@ import { dataDirSetting } from './config.js';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { DEMO_INVITE_CODE, DEMO_PASSWORD, demoEmailsPresent, demoPasswordHash, isEmpty, seedDemo } from './demo/seed_demo.js';
 import { founderInviteCode } from './invite_codes.js';
+import { DEFAULT_MEMBER_LIMITS } from './limit_counters.js';
 import { parseProxyTrust } from './proxy_trust.js';
 import { StartupError } from './startup_error.js';
 import { watchEventLoop } from './watchdog.js';
@@ -100,6 +101,11 @@ async function serveHere(): Promise<void> {
       windowSeconds: countSetting('ZELT_SIGNUP_WINDOW_SECONDS', DEFAULT_SIGNUP_LIMIT.windowSeconds),
     },
     loginLimits: loginLimitsSetting(),
+    memberLimits: {
+      postsPerHour: countSetting('ZELT_POSTS_PER_HOUR', DEFAULT_MEMBER_LIMITS.postsPerHour),
+      photosPerPost: countSetting('ZELT_PHOTOS_PER_POST', DEFAULT_MEMBER_LIMITS.photosPerPost),
+      uploadBytesPerDay: megabytesSetting('ZELT_UPLOAD_MB_PER_DAY', DEFAULT_MEMBER_LIMITS.uploadBytesPerDay),
+    },
     connectionLimits: {
       headersTimeoutSeconds: countSetting('ZELT_HEADERS_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.headersTimeoutSeconds),
       requestTimeoutSeconds: countSetting('ZELT_REQUEST_TIMEOUT_SECONDS', DEFAULT_CONNECTION_LIMITS.requestTimeoutSeconds),
