@@ -7,7 +7,16 @@ import { uuid } from '../schema.js';
 import { signedPhotoUrls } from '../storage/signed_urls.js';
 import { memberFunction } from './server_function.js';
 
-export const getUserProfileBody = z.object({ user_id: uuid });
+// A page of the posts, newest first: `limit` posts from `offset` on. Every reply stays small
+// however many posts a member has: the app asks for the next page as the member scrolls.
+export const PROFILE_PAGE = 60;
+export const MAX_PROFILE_PAGE = 100;
+
+export const getUserProfileBody = z.object({
+  user_id: uuid,
+  limit: z.number().int().min(1).max(MAX_PROFILE_PAGE).optional(),
+  offset: z.number().int().min(0).max(1_000_000_000).optional(),
+});
 
 // The member's profile, whether the caller is their friend (never their own), and one row per
 // post the caller may see, or one row with no post: their own all, a friend's the living ones.
@@ -25,29 +34,35 @@ interface Row {
   alive: boolean;
 }
 
-// A member's name, username, avatar and posts, newest first. The owner sees all of their posts,
-// those past their lifetime marked expired; a friend sees only the living ones; anyone else is
-// answered as if the member did not exist. `visible` says whether friends still see the post.
-// One statement: the profile, the friendship and the posts in one round trip.
+// A member's name, username, avatar and a page of their posts, newest first. The owner sees all
+// of their posts, those past their lifetime marked expired; a friend sees only the living ones;
+// anyone else is answered as if the member did not exist. `visible` says whether friends still
+// see the post; `more` whether posts follow the page. One statement: the profile, the friendship
+// and the page in one round trip.
 export const getUserProfile = memberFunction(getUserProfileBody, async ({ db, deps, userId, body, origin }) => {
   const signer = { origin, origins: deps.origins, jwtSecret: deps.secrets.jwtSecret };
   const target = body.user_id;
   const isMine = target === userId;
+  const limit = body.limit ?? PROFILE_PAGE;
   const rows = await db.query<Row>(
     `select pr.name, pr.username, pr.avatar, f.friend, p.id, p.type, p.media_urls, p.text_content, ${isoTime('p.created_at')} as created,
             extract(epoch from p.created_at)::float8 as created_seconds, ${isAlive('p')} as alive
        from public.profiles pr
        cross join lateral (select exists (select 1 from public.friendships
                                  where user_a = least($1::uuid, $3::uuid) and user_b = greatest($1::uuid, $3::uuid)) as friend) f
-       left join public.posts p on p.user_id = pr.id and ($2 or (f.friend and ${isAlive('p')}))
+       left join lateral (select q.* from public.posts q
+                           where q.user_id = pr.id and ($2 or (f.friend and ${isAlive('q')}))
+                           order by q.created_at desc, q.id limit $4 offset $5) p on true
       where pr.id = $1
       order by p.created_at desc, p.id`,
-    [target, isMine, userId],
+    // One past the page, to tell whether more follow.
+    [target, isMine, userId, limit + 1, body.offset ?? 0],
   );
   const profile = rows[0];
   const friend = profile?.friend ?? false;
   if (!profile || (!isMine && !friend)) throw new HttpError(ErrorCode.NotFound, 'User not found');
-  const posts = rows.filter((p): p is Row & { id: string } => p.id !== null);
+  const found = rows.filter((p): p is Row & { id: string } => p.id !== null);
+  const posts = found.slice(0, limit);
   return jsonObject([
     ['name', profile.name],
     ['username', profile.username],
@@ -75,5 +90,6 @@ export const getUserProfile = memberFunction(getUserProfileBody, async ({ db, de
         }),
       ),
     ],
+    ['more', found.length > limit],
   ]);
 });
