@@ -27,7 +27,8 @@ if (build.status !== 0) {
 
 exitOnSignals();
 let ready = false;
-const backend = await startBackend({ ZELT_API_PORT: String(port), ZELT_API_HOST: host, ZELT_APP_DIR: outDir }, () => ready);
+// Hosted for others: no demo world unless ZELT_DEMO=1, a founder's invite code instead.
+const backend = await startBackend({ ZELT_API_PORT: String(port), ZELT_API_HOST: host, ZELT_APP_DIR: outDir, NODE_ENV: 'production' }, () => ready);
 
 if (await waitForHttp(`http://127.0.0.1:${port}/health`, () => backend.exitCode !== null)) {
   ready = true;

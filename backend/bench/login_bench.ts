@@ -7,7 +7,11 @@ import { startBackend } from '../src/backend.js';
 
 const backend = await startBackend({
   port: 0,
-  loginLimits: { perAccount: { failures: 1e6, windowSeconds: 1 }, perAddress: { failures: 1e6, windowSeconds: 1 } },
+  loginLimits: {
+    perAccountAddress: { max: 1e6, windowSeconds: 1 },
+    perAddress: { max: 1e6, windowSeconds: 1 },
+    perAccount: { max: 1e6, windowSeconds: 1, maxDelaySeconds: 1 },
+  },
 });
 await createAuthUser(backend.db, 'known@example.test', 'right-password');
 

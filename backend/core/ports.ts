@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import type { FeedCache } from './feed_cache.js';
 import type { ImageType } from './image_structure.js';
-import type { Limit } from './rate_limits.js';
+import type { LimitRule, MemberLimits } from './limit_counters.js';
 
 // What the server functions need of the host they run on. The embedded Node backend and the
 // Deno functions of a hosted project each provide them; nothing in core knows which it is.
@@ -31,12 +31,6 @@ export interface PhotoUrls {
   avatarUrl(path: string): Promise<string>;
 }
 
-// Attempts per key within a window, counted where every process and function sees them.
-export interface RateLimiter {
-  // Records one attempt; seconds to wait when over `max` in `windowSeconds`, else null.
-  attempt(key: string, max: number, windowSeconds: number): Promise<number | null>;
-}
-
 // The accounts of the host's auth service.
 export interface Accounts {
   // A confirmed email user, with the metadata its profile is made from (by the database, in
@@ -49,12 +43,15 @@ export interface Accounts {
   delete(userId: string): Promise<void>;
 }
 
-// The limits a host sets; the embedded backend takes them from its settings.
+// The limits a host sets, counted in the database (limit_counters.ts); the embedded backend
+// takes them from its settings.
 export interface Limits {
   // Sign-up attempts per client address.
-  signup: Limit;
+  signup: LimitRule;
   // Password confirmations (account deletion) per member.
-  passwordCheck: Limit;
+  passwordCheck: LimitRule;
+  // What one member may cost everyone: posts, photos per post, upload bytes.
+  member: MemberLimits;
 }
 
 export interface Ports {
@@ -62,7 +59,6 @@ export interface Ports {
   limits: Limits;
   blobs: BlobStore;
   photoUrls: PhotoUrls;
-  limiter: RateLimiter;
   accounts: Accounts;
   // Feed replies kept between calls; null where calls share no memory.
   feedCache: FeedCache | null;

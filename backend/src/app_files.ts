@@ -1,6 +1,10 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
+import type { Origins } from './origins.js';
+import type { ProxyTrust } from './proxy_trust.js';
+import { overHttps } from './request.js';
+import { appSecurityHeaders } from './security_headers.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,8 +49,9 @@ const HASHED = /-[\w-]{8}\.\w+$/;
 
 // The built app, served beside the API by the backend itself. Files named by their content
 // never change; the rest must be checked on every load so a new build (and its service
-// worker) reaches people.
-export async function appFiles(dir: string): Promise<Hono> {
+// worker) reaches people. Every file carries the security headers: a page's policy is the one
+// its document was served with, a worker's the one of its script.
+export async function appFiles(dir: string, origins: Origins, trustProxy: ProxyTrust): Promise<Hono> {
   const root = await realpath(resolve(dir));
   const files = new Hono();
   files.on(['GET', 'HEAD'], '*', async (c, next) => {
@@ -56,10 +61,11 @@ export async function appFiles(dir: string): Promise<Hono> {
     const body = await readFile(file).catch(() => null);
     if (!body) return next();
     const immutable = file.startsWith(join(root, 'assets') + sep) && HASHED.test(file);
+    const html = type.startsWith('text/html') ? body.toString('utf8') : null;
     return c.body(new Uint8Array(body), 200, {
       'content-type': type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
+      ...appSecurityHeaders(html, origins.all(), overHttps(c, trustProxy)),
     });
   });
   return files;

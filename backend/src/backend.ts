@@ -1,6 +1,7 @@
 import { appFiles } from './app_files.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login_limiter.js';
 import { keysFor, loadSecrets, type Secrets } from './config.js';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js';
 import { lockDataDir, type DataDirLock } from './db/data_dir_lock.js';
 import type { Db } from '../core/db.js';
 import { migrate } from './db/migrate.js';
@@ -8,10 +9,11 @@ import { openPglite } from './db/pglite_db.js';
 import { openPostgres } from './db/postgres_db.js';
 import { FeedCache } from '../core/feed_cache.js';
 import { Origins } from './origins.js';
-import { dbRateLimiter, type Limit } from '../core/rate_limits.js';
+import { DEFAULT_MEMBER_LIMITS, type LimitRule, type MemberLimits } from '../core/limit_counters.js';
 import { embeddedAccounts } from './auth/accounts.js';
+import type { ProxyTrust } from './proxy_trust.js';
 import { dbBlobStore } from './storage/uploads.js';
-import { createApp, listen } from './server.js';
+import { createApp, listen, type Readiness } from './server.js';
 
 export interface BackendOptions {
   // PGlite data directory; undefined with no databaseUrl: in memory.
@@ -27,21 +29,31 @@ export interface BackendOptions {
   // The addresses clients reach the backend at, beyond the one it listens on (a proxy's, say).
   publicUrls?: string[];
   // Sign-up attempts allowed per client address within the window.
-  signupLimit?: Limit;
+  signupLimit?: LimitRule;
+  // Posts, photos and upload bytes one member may make; the defaults otherwise.
+  memberLimits?: Partial<MemberLimits>;
   // A built app to serve beside the API, on the same port.
   appDir?: string;
-  // Failed sign-ins allowed per account and per client address; the defaults otherwise.
+  // Failed sign-ins allowed per account and client address; the defaults otherwise.
   loginLimits?: LoginLimits;
-  // How many processes share the port and split the limits above: each allows its share.
-  processes?: number;
+  // Which peers may forward the client's address (X-Forwarded-For); none by default.
+  trustProxy?: ProxyTrust;
+  // Request timeouts and the cap on connections per address; the defaults otherwise.
+  connectionLimits?: Omit<ConnectionLimits, 'trustProxy'>;
+  // Writes are refused (507) while the PGlite data directory's disk has less than this free.
+  diskReserveBytes?: number;
+  // Told once the database has failed for good (PGlite after a full disk): /health then answers
+  // 503, and the process should end so that a supervisor restarts it.
+  onDatabaseFailure?: (err: Error) => void;
   // Start-up work that needs the running backend (the demo world); /health answers 503 until it is done.
   prepare?: (backend: Backend) => Promise<void>;
 }
 
-export const DEFAULT_SIGNUP_LIMIT: Limit = { max: 30, windowSeconds: 300 };
+export const DEFAULT_SIGNUP_LIMIT: LimitRule = { max: 30, windowSeconds: 300 };
+export const DEFAULT_DISK_RESERVE_BYTES = 256 * 1024 * 1024;
 
-// Password confirmations (deleting the account) per member: as many as failed sign-ins.
-const PASSWORD_CHECK_LIMIT: Limit = { max: DEFAULT_LOGIN_LIMITS.perAccount.failures, windowSeconds: DEFAULT_LOGIN_LIMITS.perAccount.windowSeconds };
+// Password confirmations (deleting the account) per member.
+const PASSWORD_CHECK_LIMIT: LimitRule = { max: 10, windowSeconds: 15 * 60 };
 
 export interface Backend {
   url: string;
@@ -53,31 +65,33 @@ export interface Backend {
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const lock: DataDirLock | undefined = opts.dataDir && !opts.databaseUrl ? await lockDataDir(opts.dataDir) : undefined;
   let db: Db | undefined;
+  const readiness: Readiness = { ready: false };
+  const failed = (err: Error) => {
+    readiness.failure = err.message;
+    opts.onDatabaseFailure?.(err);
+  };
   try {
-    db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
+    db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir, failed);
     await migrate(db);
     const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
     const origins = new Origins(opts.publicUrls);
-    const login = opts.loginLimits ?? DEFAULT_LOGIN_LIMITS;
-    // The workers' connections come round in turn, so their shares add up to about the limit.
-    const share = (max: number) => Math.max(1, Math.floor(max / (opts.processes ?? 1)));
-    const files = opts.appDir ? await appFiles(opts.appDir) : undefined;
-    const readiness = { ready: false };
-    const loginLimiter = new LoginLimiter({
-      perAccount: { ...login.perAccount, failures: share(login.perAccount.failures) },
-      perAddress: { ...login.perAddress, failures: share(login.perAddress.failures) },
-    });
+    const files = opts.appDir ? await appFiles(opts.appDir, origins, opts.trustProxy ?? null) : undefined;
+    const loginLimiter = new LoginLimiter(db, opts.loginLimits ?? DEFAULT_LOGIN_LIMITS);
     const app = createApp(
       {
         db,
         secrets,
         accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
         origins,
+        trustProxy: opts.trustProxy ?? null,
         loginLimiter,
         ports: {
           db,
-          limits: { signup: opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT, passwordCheck: PASSWORD_CHECK_LIMIT },
-          limiter: dbRateLimiter(db),
+          limits: {
+            signup: opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT,
+            passwordCheck: PASSWORD_CHECK_LIMIT,
+            member: { ...DEFAULT_MEMBER_LIMITS, ...opts.memberLimits },
+          },
           accounts: embeddedAccounts(db, loginLimiter),
           blobs: dbBlobStore(db),
           feedCache: new FeedCache(),
@@ -86,9 +100,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       opts.extraOrigins,
       files,
       readiness,
+      opts.dataDir && !opts.databaseUrl ? { dir: opts.dataDir, reserveBytes: opts.diskReserveBytes ?? DEFAULT_DISK_RESERVE_BYTES } : undefined,
     );
     const hostname = opts.hostname ?? '127.0.0.1';
-    const server = await listen(app, opts.port ?? 0, hostname);
+    const server = await listen(app, opts.port ?? 0, hostname, {
+      ...DEFAULT_CONNECTION_LIMITS,
+      ...opts.connectionLimits,
+      trustProxy: opts.trustProxy ?? null,
+    });
     origins.addListener(hostname, server.port);
     const open = db;
     const backend: Backend = {

@@ -1,15 +1,27 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { ErrorCode, HttpError } from '../core/errors.js';
+import { forwardedClient, isTrustedPeer, type ProxyTrust } from './proxy_trust.js';
 
-// The peer's address, for limits per client. The backend is reached directly, so no forwarding
-// header is trusted; IPv4 peers on a dual-stack socket arrive as ::ffff:a.b.c.d.
-export function clientAddress(c: Context): string {
+function peerAddress(c: Context): string | undefined {
   try {
-    return (getConnInfo(c).remote.address ?? 'unknown').replace(/^::ffff:/, '');
+    return getConnInfo(c).remote.address;
   } catch {
-    return 'unknown';
+    return undefined;
   }
+}
+
+// The client's address, for limits per client: the peer's, or the one a trusted proxy forwarded.
+export function clientAddress(c: Context, trust: ProxyTrust): string {
+  const peer = peerAddress(c);
+  return peer ? forwardedClient(trust, peer, c.req.header('x-forwarded-for')) : 'unknown';
+}
+
+// Whether the client reached us over HTTPS: directly, or by a trusted proxy's word.
+export function overHttps(c: Context, trust: ProxyTrust): boolean {
+  if (new URL(c.req.url).protocol === 'https:') return true;
+  const peer = peerAddress(c);
+  return peer !== undefined && isTrustedPeer(trust, peer) && c.req.header('x-forwarded-proto')?.split(',')[0].trim() === 'https';
 }
 
 export function bearer(c: Context): string | undefined {

@@ -4,10 +4,13 @@ import cluster from 'node:cluster';
 export const READY = 'zelt:ready';
 
 // The first worker alone migrates the database and makes the demo world; the others start once
-// it serves. All listen on one port (the cluster module hands the connections round). A worker
+// it serves. All listen on one port and each accepts its own connections: handed round by the
+// primary instead, connections sent to a worker that stalls wait in the primary, and when that
+// worker dies they stay open there, neither answered nor reset. A worker
 // that dies later is replaced; one that dies before the first serves ends the start; a stop
 // signal stops them all.
 export function runWorkers(count: number): void {
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let ready = false;
   let stopping = false;
   const stop = () => {

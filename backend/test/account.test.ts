@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords.js';
 import type { Backend } from '../src/backend.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
 import { PASSWORD, accessToken, addMember, anonClient, befriend, call, refusal, startTestBackend, type Member } from './harness.js';
@@ -36,6 +37,8 @@ describe('password change through the Auth service', () => {
     ['with a wrong current password', { password: 'brand-new-pass', current_password: 'not-it-at-all' }, 400, 'current_password_mismatch', 'Current password required when setting new password.'],
     ['to 7 characters', { password: '1234567', current_password: PASSWORD }, 422, 'weak_password', 'Password should be at least 8 characters.'],
     ['to the same password', { password: PASSWORD, current_password: PASSWORD }, 422, 'same_password', 'New password should be different from the old password.'],
+    ['to 73 bytes', { password: 'p'.repeat(73), current_password: PASSWORD }, 400, 'validation_failed', 'Password cannot be longer than 72 characters'],
+    ['to 37 two-byte characters', { password: 'é'.repeat(37), current_password: PASSWORD }, 400, 'validation_failed', 'Password cannot be longer than 72 characters'],
     ['of the email', { email: 'other@example.test' }, 400, 'validation_failed', 'The request body must not hold "email"'],
   ])('refuses a change %s in the shape supabase-js reads, and the password stays', async (_, attributes, status, code, message) => {
     const me = await addMember(backend, `refused${(refusals += 1)}`);
@@ -43,6 +46,13 @@ describe('password change through the Auth service', () => {
     expect(error).toMatchObject({ status, code, message });
     expect((await signIn(me.email, PASSWORD)).error).toBeNull();
     expect((await call(me, 'verify-onboarding')).status).toBe(200);
+  });
+
+  it('keeps a hash made before the 72-byte rule working, with its whole password', async () => {
+    const me = await addMember(backend, 'longtimer');
+    const long = `${'x'.repeat(72)}-and-more`;
+    await backend.db.query('update auth.users set password_hash = $1 where id = $2', [await hashPassword(long), me.id]);
+    expect((await signIn(me.email, long)).error).toBeNull();
   });
 
   it('answers a request without a session as the Auth service does', async () => {
@@ -138,7 +148,11 @@ describe('asking for the password again', () => {
   it('counts wrong ones against the sign-in limit, so a session cannot guess the password freely', async () => {
     const limited = await startTestBackend({
       port: 0,
-      loginLimits: { perAccount: { failures: 3, windowSeconds: 900 }, perAddress: { failures: 100, windowSeconds: 900 } },
+      loginLimits: {
+        perAccountAddress: { max: 3, windowSeconds: 900 },
+        perAddress: { max: 100, windowSeconds: 900 },
+        perAccount: { max: 100, windowSeconds: 900, maxDelaySeconds: 60 },
+      },
     });
     try {
       const me = await addMember(limited, 'guessed');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { SESSION_CHECK_SECONDS } from '../src/auth/sessions.js';
-import { PASSWORD, addMember, anonClient, call, refusal, startTestBackend } from './harness.js';
+import { PASSWORD, addMember, anonClient, call, refusal, startSharedBackends, startTestBackend } from './harness.js';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -37,15 +37,27 @@ describe('auth', () => {
     expect((await call(ben, 'verify-onboarding')).status).toBe(401);
   });
 
-  it('two tabs refreshing with the same token at once both go on in the same session', async () => {
-    const eve = await addMember(backend, 'eve');
-    const { refresh_token } = (await eve.client.auth.getSession()).data.session!;
-    const [a, b] = await Promise.all([1, 2].map(() => anonClient(backend).auth.refreshSession({ refresh_token })));
-    expect([a.error, b.error]).toEqual([null, null]);
-    expect(a.data.session!.refresh_token).not.toBe(b.data.session!.refresh_token);
-    const again = await anonClient(backend).auth.refreshSession({ refresh_token: b.data.session!.refresh_token });
-    expect(again.error).toBeNull();
-    expect((await call(eve, 'verify-onboarding')).status).toBe(200);
+  it('refreshes with one token at once, across processes, all hand back the one successor: the session never forks', async () => {
+    const shared = await startSharedBackends(4);
+    try {
+      const eve = await addMember(shared[0], 'eve');
+      const { refresh_token } = (await eve.client.auth.getSession()).data.session!;
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => anonClient(shared[i % shared.length]).auth.refreshSession({ refresh_token })),
+      );
+      expect(replies.map((r) => r.error)).toEqual(replies.map(() => null));
+      const successors = new Set(replies.map((r) => r.data.session!.refresh_token));
+      expect(successors.size).toBe(1);
+      const [successor] = successors;
+      expect(successor).not.toBe(refresh_token);
+      const chains = await shared[0].db.query('select 1 from auth.refresh_tokens where user_id = $1 and not revoked', [eve.id]);
+      expect(chains).toHaveLength(1);
+      const again = await anonClient(shared[shared.length - 1]).auth.refreshSession({ refresh_token: successor });
+      expect(again.error).toBeNull();
+      expect((await call(eve, 'verify-onboarding')).status).toBe(200);
+    } finally {
+      await Promise.all(shared.map((b) => b.close()));
+    }
   });
 
   it('sign-out revokes the session: its access token no longer opens functions', async () => {

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lockDataDir } from '../src/db/data_dir_lock.js';
 import { StartupError } from '../src/startup_error.js';
@@ -51,5 +52,42 @@ describe('data directory lock', () => {
     const lock = await lockDataDir(dir);
     expect(readFileSync(join(dir, 'backend.lock'), 'utf8').trim()).toBe(String(process.pid));
     await lock.release();
+  });
+});
+
+// A read-only file system of our own: needs the right to mount (root here), else skipped.
+function readOnlyMount(): string | null {
+  const dir = mkdtempSync(join(tmpdir(), 'zelt-ro-'));
+  mkdirSync(join(dir, 'mnt'));
+  const mount = spawnSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', join(dir, 'mnt')]);
+  if (mount.status !== 0) return null;
+  mounted.push(join(dir, 'mnt'));
+  return join(dir, 'mnt');
+}
+const mounted: string[] = [];
+afterAll(() =>
+  mounted.forEach((m) => {
+    spawnSync('umount', [m]);
+    rmSync(dirname(m), { recursive: true, force: true });
+  }),
+);
+const readOnly = readOnlyMount();
+
+describe.skipIf(!readOnly)('a data directory that cannot be written (skipped where this user may not mount a read-only tmpfs)', () => {
+  it.each([
+    ['read-only itself', () => readOnly!],
+    ['to be made inside a read-only one', () => join(readOnly!, 'data')],
+  ])('is refused in one line when %s, by the lock and by a start', async (_, dir) => {
+    const refused = await lockDataDir(dir()).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(StartupError);
+    const line = `The data directory ${dir()} cannot be written (EROFS): make it writable or set ZELT_DATA_DIR to another directory.`;
+    expect((refused as Error).message).toBe(line);
+    const start = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: { ...process.env, ZELT_DATA_DIR: dir(), ZELT_API_PORT: '0', DATABASE_URL: '' },
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    expect({ status: start.status, stderr: start.stderr }).toEqual({ status: 2, stderr: `${line}\n` });
   });
 });

@@ -15,7 +15,7 @@ export interface Member {
 }
 
 // A fresh database of its own on the run's PostgreSQL server; undefined on PGlite.
-async function freshTestDatabase(): Promise<string | undefined> {
+export async function freshTestDatabase(): Promise<string | undefined> {
   const admin = inject('testPostgresUrl');
   if (!admin) return undefined;
   const name = `zelt_test_${randomBytes(6).toString('hex')}`;
@@ -35,6 +35,16 @@ async function freshTestDatabase(): Promise<string | undefined> {
 // run's PostgreSQL server.
 export async function startTestBackend(opts: BackendOptions = {}): Promise<Backend> {
   return startBackend({ port: 0, ...opts, databaseUrl: await freshTestDatabase() });
+}
+
+// Backends sharing one database, as workers and hosts do: `count` of them on PostgreSQL, one
+// on PGlite (which serves one process), handed out in turn.
+export async function startSharedBackends(count: number, opts: BackendOptions = {}): Promise<Backend[]> {
+  const databaseUrl = await freshTestDatabase();
+  const first = await startBackend({ port: 0, ...opts, databaseUrl });
+  if (!databaseUrl) return [first];
+  const rest = await Promise.all(Array.from({ length: count - 1 }, () => startBackend({ port: 0, ...opts, databaseUrl, jwtSecret: first.secrets.jwtSecret })));
+  return [first, ...rest];
 }
 
 export function anonClient(backend: Backend): SupabaseClient {

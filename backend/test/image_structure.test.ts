@@ -1,4 +1,5 @@
-import { crc32 } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { wholeImageType } from '../core/image_structure.js';
 import { TINY_JPEG, tinyPng } from './images.js';
@@ -25,6 +26,35 @@ const IHDR = PNG.subarray(8, 33);
 const IDAT = PNG.subarray(33, PNG.length - 12);
 const IEND = PNG.subarray(PNG.length - 12);
 
+// A PNG of the given header whose data is `raw` deflated (or, given, the compressed bytes as they are).
+function png(width: number, height: number, raw: Buffer, opts: { colour?: number; depth?: number; interlace?: number; compressed?: Buffer } = {}): Buffer {
+  const head = Buffer.alloc(13);
+  head.writeUInt32BE(width, 0);
+  head.writeUInt32BE(height, 4);
+  head.set([opts.depth ?? 8, opts.colour ?? 6, 0, 0, opts.interlace ?? 0], 8);
+  return Buffer.concat([SIG, chunk('IHDR', head), chunk('IDAT', opts.compressed ?? deflateSync(raw)), IEND]);
+}
+const rgbaRows = (width: number, height: number) => Buffer.alloc(height * (1 + width * 4));
+
+// A JPEG whose frame header is rebuilt: `sof` stands for the tiny one's, height and width set.
+const withFrame = (height: number, width: number) => {
+  const sof = fromHex(SOF);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  return fromHex(JPEG.replace(SOF, hex(sof)));
+};
+// The JPEG without its segments of the given markers (before its scan data, walked by length).
+function dropSegments(jpeg: Buffer, markers: number[]): Buffer {
+  const kept: Buffer[] = [jpeg.subarray(0, 2)];
+  let at = 2;
+  while (jpeg[at + 1] !== 0xda) {
+    const end = at + 2 + jpeg.readUInt16BE(at + 2);
+    if (!markers.includes(jpeg[at + 1])) kept.push(jpeg.subarray(at, end));
+    at = end;
+  }
+  return Buffer.concat([...kept, jpeg.subarray(at)]);
+}
+
 describe('whole-image check', () => {
   it.each<[string, Buffer, string | null]>([
     ['an encoder’s JPEG', TINY_JPEG, 'image/jpeg'],
@@ -44,7 +74,28 @@ describe('whole-image check', () => {
     ['a PNG with bytes after IEND', Buffer.concat([PNG, Buffer.from('<')]), null],
     ['a PNG of width 0', Buffer.concat([SIG, chunk('IHDR', Buffer.concat([Buffer.alloc(4), IHDR.subarray(12, 21)])), IDAT, IEND]), null],
     ['a PNG chunk with a non-letter type', Buffer.concat([SIG, IHDR, chunk('t<Xt', Buffer.alloc(1)), IDAT, IEND]), null],
-  ])('%s', (_, bytes, type) => {
-    expect(wholeImageType(bytes)).toBe(type);
+    // Well-formed through and through, not only framed.
+    ['a PNG built here, 3 × 2 RGBA', png(3, 2, rgbaRows(3, 2)), 'image/png'],
+    // Adam7 on 5 × 3 grey: passes of 1×1, 1×1, none, 1×1, 3×1, 2×2 and 5×1 pixels, each row with its filter byte.
+    ['an interlaced PNG of its exact data size', png(5, 3, Buffer.alloc(2 + 2 + 0 + 2 + 4 + 2 * 3 + 6), { interlace: 1, colour: 0 }), 'image/png'],
+    ['an interlaced PNG sized as if not interlaced', png(5, 3, Buffer.alloc(3 * 6), { interlace: 1, colour: 0 }), null],
+    ['a PNG whose data is random bytes', png(3, 2, Buffer.alloc(0), { compressed: randomBytes(64) }), null],
+    ['a PNG whose data inflates one byte short', png(3, 2, rgbaRows(3, 2).subarray(1)), null],
+    ['a PNG whose data inflates one byte long', png(3, 2, Buffer.concat([rgbaRows(3, 2), Buffer.alloc(1)])), null],
+    ['a PNG claiming 2³¹−1 × 2³¹−1 pixels', png(2 ** 31 - 1, 2 ** 31 - 1, rgbaRows(1, 1)), null],
+    ['a PNG of 8193 pixels wide', png(8193, 1, rgbaRows(8193, 1)), null],
+    ['a PNG of 8192 × 1', png(8192, 1, rgbaRows(8192, 1)), 'image/png'],
+    ['a PNG of a colour type and depth that do not go together', png(1, 1, Buffer.alloc(2), { colour: 2, depth: 4 }), null],
+    ['a palette PNG without its palette', png(1, 1, Buffer.alloc(2), { colour: 3 }), null],
+    ['a 12-byte JPEG (empty frame and scan)', fromHex('ffd8ffc00002ffda0002ffd9'), null],
+    ['a JPEG of 65535 × 65535 without tables', dropSegments(withFrame(65535, 65535), [0xdb, 0xc4]), null],
+    ['a JPEG of 0 × 0', withFrame(0, 0), null],
+    ['a JPEG of 8192 × 8192', withFrame(8192, 8192), 'image/jpeg'],
+    ['a JPEG without its Huffman tables', dropSegments(TINY_JPEG, [0xc4]), null],
+    ['a JPEG without its quantisation tables', dropSegments(TINY_JPEG, [0xdb]), null],
+    ['a JPEG without comments, tables kept', dropSegments(TINY_JPEG, [0xfe]), 'image/jpeg'],
+    ['a JPEG with two frames', fromHex(JPEG.replace(SOF, SOF + SOF)), null],
+  ])('%s', async (_, bytes, type) => {
+    expect(await wholeImageType(bytes)).toBe(type);
   });
 });

@@ -10,8 +10,9 @@ export const TINY_JPEG = Buffer.from(
   'hex',
 );
 
-// A well-formed JPEG of exactly `size` bytes: the tiny one padded with comment segments.
-export function jpegOfSize(size: number): Buffer {
+// A well-formed JPEG of exactly `size` bytes: the tiny one padded with comment segments, of
+// spaces or of what `fill` makes (random bytes, which a database cannot compress).
+export function jpegOfSize(size: number, fill: (length: number) => Buffer = (length) => Buffer.alloc(length, 0x20)): Buffer {
   const parts: Buffer[] = [TINY_JPEG.subarray(0, 2)];
   let room = size - TINY_JPEG.length;
   if (room !== 0 && room < 4) throw new Error('no comment segment fits');
@@ -20,7 +21,7 @@ export function jpegOfSize(size: number): Buffer {
     let body = Math.min(room - 4, 65533);
     if (room - 4 - body > 0 && room - 4 - body < 4) body -= 4;
     const head = Buffer.from([0xff, 0xfe, (body + 2) >> 8, (body + 2) & 0xff]);
-    parts.push(head, Buffer.alloc(body, 0x20));
+    parts.push(head, fill(body));
     room -= body + 4;
   }
   parts.push(TINY_JPEG.subarray(2));

@@ -48,6 +48,9 @@ describe('create-user-with-invite', () => {
     ['an unknown invite code', { invite_code: 'ZZZZ-0000Z' }, 400, 'Invalid invite code'],
     ['the code without its dash', { invite_code: 'codeless' }, 400, 'Invalid invite code'],
     ['a password of 7 characters', { password: '1234567' }, 422, 'Password should be at least 8 characters.'],
+    // bcrypt reads 72 bytes: a longer password and its prefix would both sign in.
+    ['a password of 73 bytes', { password: 'p'.repeat(73) }, 400, 'Password cannot be longer than 72 characters'],
+    ['a password of 25 three-byte characters', { password: '€'.repeat(25) }, 400, 'Password cannot be longer than 72 characters'],
     ['an email that is no address', { email: 'not-an-email' }, 400, 'Unable to validate email address: invalid format'],
     ['a name of spaces', { name: '   ' }, 400],
     ['a name of 51 characters', { name: 'n'.repeat(51) }, 400],

@@ -68,6 +68,51 @@ describe('get-user-profile', () => {
       isMine: true,
       friend: false,
       posts: {},
+      more: false,
     });
+  });
+});
+
+describe('get-user-profile in pages', () => {
+  let author: Member;
+  let friend: Member;
+  const ids: string[] = [];
+  beforeAll(async () => {
+    [author, friend] = await Promise.all([addMember(backend, 'prolific'), addMember(backend, 'reader')]);
+    await befriend(backend.db, author.id, friend.id);
+    // Newest first: ids[0] is a minute old, ids[6] seven.
+    for (let i = 1; i <= 7; i++) ids.push(await insertPost(backend, author.id, `${i} minutes`));
+  });
+
+  const page = async (body: Record<string, unknown>) => {
+    const res = await call(friend, 'get-user-profile', { user_id: author.id, ...body });
+    expect(res.status).toBe(200);
+    const data = res.data as { posts: Record<string, unknown>; more: boolean };
+    return { ids: Object.keys(data.posts), more: data.more };
+  };
+
+  it('hands the posts out a page at a time, newest first, each once, and says when more follow', async () => {
+    expect(await page({ limit: 3 })).toEqual({ ids: ids.slice(0, 3), more: true });
+    expect(await page({ limit: 3, offset: 3 })).toEqual({ ids: ids.slice(3, 6), more: true });
+    expect(await page({ limit: 3, offset: 6 })).toEqual({ ids: ids.slice(6), more: false });
+    expect(await page({ limit: 3, offset: 9 })).toEqual({ ids: [], more: false });
+  });
+
+  it('keeps a reply without a page bounded: the first 60 posts', async () => {
+    await backend.db.query(
+      "insert into public.posts (user_id, type, media_urls, created_at) select $1, 'image', array['http://photo.test/1.jpg'], now() - make_interval(hours => 1, secs => g) from generate_series(1, 60) g",
+      [author.id],
+    );
+    const first = await page({});
+    expect([first.ids.length, first.more, first.ids.slice(0, 7)]).toEqual([60, true, ids]);
+  });
+
+  it.each([
+    ['a page of 101', { limit: 101 }],
+    ['a page of 0', { limit: 0 }],
+    ['a negative offset', { offset: -1 }],
+    ['a page given as text', { limit: '3' }],
+  ])('refuses %s', async (_, body) => {
+    expect((await call(friend, 'get-user-profile', { user_id: author.id, ...body })).status).toBe(400);
   });
 });

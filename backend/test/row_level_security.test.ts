@@ -108,7 +108,8 @@ describe('row level security', () => {
       expect(await as(who, 'select public.flip_like($1, $2)', ['00000000-0000-4000-8000-000000000000', ana.id])).toMatchObject({
         error: expect.stringMatching(/permission denied/),
       });
-      expect(await as(who, "select public.rate_limit_attempt('x', 1, 1)")).toMatchObject({ error: expect.stringMatching(/permission denied/) });
+      expect(await as(who, 'select public.new_invite_code()')).toMatchObject({ error: expect.stringMatching(/permission denied/) });
+      expect(await as(who, 'select * from private.limit_counters')).toMatchObject({ error: expect.stringMatching(/permission denied/) });
     }
   });
 

@@ -1,43 +1,11 @@
 -- The same schema on a hosted project as on the embedded backend: members are auth.users with
 -- a profile made in the same transaction, uploads are storage objects, photo URLs are signed
--- once per post, limits are counted in the database, and nothing is reachable with the API
+-- once per post, and nothing is reachable with the API
 -- keys alone but what a policy below allows.
 
 -- Photo URLs signed for friends when the post is made, valid until its 24 hours end: the same
 -- URL for the post's whole life, so the app's image cache keeps each photo once.
 alter table public.posts add column if not exists photo_urls text[];
-
--- Attempts per key (a client address, an account) within a window, exact across processes.
-create table if not exists public.rate_limit_hits (
-  key text not null,
-  at timestamptz not null default now()
-);
-create index if not exists rate_limit_hits_key_at on public.rate_limit_hits (key, at);
-
--- Records one attempt at `key`, and answers the seconds to wait when `max` attempts were already
--- made within `window_seconds`, else null. Attempts at one key wait for each other.
-create or replace function public.rate_limit_attempt(key text, max integer, window_seconds integer) returns integer
-language plpgsql as $$
-declare
-  since timestamptz := now() - make_interval(secs => window_seconds);
-  made integer;
-  oldest timestamptz;
-begin
-  perform pg_advisory_xact_lock(hashtextextended('zelt.rate_limit:' || key, 0));
-  delete from public.rate_limit_hits h where h.key = rate_limit_attempt.key and h.at <= since;
-  select count(*), min(h.at) into made, oldest
-    from (select h.at from public.rate_limit_hits h where h.key = rate_limit_attempt.key order by h.at desc limit max) h;
-  if made >= max then
-    return greatest(1, ceil(extract(epoch from oldest + make_interval(secs => window_seconds) - now()))::integer);
-  end if;
-  insert into public.rate_limit_hits (key) values (rate_limit_attempt.key);
-  -- Keys nobody uses again are cleared now and then.
-  if random() < 0.01 then
-    delete from public.rate_limit_hits h where h.at < now() - interval '1 day';
-  end if;
-  return null;
-end
-$$;
 
 -- A new member's invite code: AAAA-0000A.
 create or replace function public.new_invite_code() returns text language sql volatile as $$
@@ -146,7 +114,3 @@ create policy profiles_update_own_avatar on public.profiles for update to authen
   using (id = (select auth.uid()))
   with check (id = (select auth.uid()) and public.is_own_upload(avatar));
 
--- A member deleted for good leaves the members they invited, no longer marked as invited, even
--- when one joins with their code at that moment.
-alter table public.profiles drop constraint if exists profiles_invited_by_fkey;
-alter table public.profiles add constraint profiles_invited_by_fkey foreign key (invited_by) references public.profiles(id) on delete set null;

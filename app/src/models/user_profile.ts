@@ -60,6 +60,14 @@ export class UserProfile {
     );
   }
 
+  // The profile with the next page of its posts after those it holds, each post once; the
+  // member's details as the newer page has them.
+  withPage(page: UserProfile): UserProfile {
+    const posts = new Map(this.posts);
+    for (const [id, post] of page.posts) if (!posts.has(id)) posts.set(id, post);
+    return new UserProfile(page.name, page.username, page.avatar, page.isMine, posts);
+  }
+
   // The member's own profile after an edit; the posts stay.
   edited(changes: { name?: string; username?: string; avatar?: string }): UserProfile {
     return new UserProfile(changes.name ?? this.name, changes.username ?? this.username, changes.avatar ?? this.avatar, true, this.posts);

@@ -1,8 +1,9 @@
 import { drawOver } from './alpha_blend';
 import { resizeBicubic } from './bicubic_resize';
-import { createCanvas, cropImage, fillCanvas, SQUARE_SIDE, type RgbaImage } from './image_geometry';
+import { createCanvas, cropImage, SQUARE_SIDE, type RgbaImage } from './image_geometry';
+import { fillPhotoBackground } from './photo_background';
 
-// The framed gallery version: the photo on a white square with a border, the watermark
+// The framed gallery version: the photo on a square of the photo background with a border, the watermark
 // inside the photo's bottom-right corner.
 export const FRAME_SIZE = 1116;
 export const FRAME_BORDER = 46;
@@ -24,7 +25,7 @@ export function resizeWatermark(watermark: RgbaImage): RgbaImage {
 // The frame with the photo and the resized watermark; without a watermark, the photo alone.
 export function composeFrame(photo: RgbaImage, mark: RgbaImage | null): RgbaImage {
   const canvas = createCanvas(FRAME_SIZE, FRAME_SIZE);
-  fillCanvas(canvas, 255, 255, 255, 255);
+  fillPhotoBackground(canvas);
   drawOver(canvas, photo, FRAME_BORDER, FRAME_BORDER);
   if (mark) {
     const at = watermarkOrigin(mark.width, mark.height);

@@ -1,6 +1,7 @@
 import { composeFrame, FRAME_BORDER, FRAME_SIZE, resizeWatermark, watermarkPatch } from './aesthetic_frame';
 import { decodePixels, encodeJpeg, encodeJpegStrips, type Strip } from './canvas_codec';
 import { isOpaque, type RgbaImage } from './image_geometry';
+import { PHOTO_BACKGROUND } from './photo_background';
 
 // The photo worker's framing: from a square it has just made, or from an encoded photo.
 
@@ -24,13 +25,13 @@ export async function watermarkMark(bytes: Uint8Array | undefined): Promise<Rgba
 }
 
 // The framed JPEG of a 1024 px square given as strips. An opaque square is drawn straight
-// onto the white frame, with only the watermark's rectangle blended here.
+// onto the frame, with only the watermark's rectangle blended here.
 export function framedSquareJpeg(strips: readonly Strip[], square: RgbaImage, mark: RgbaImage): Promise<Uint8Array> {
   if (!isOpaque(square)) return encodeJpeg(composeFrame(square, mark));
   const patch = watermarkPatch(square, mark);
   const pieces: Strip[] = strips.map((s) => ({ x: FRAME_BORDER, y: FRAME_BORDER + s.y, image: s.image }));
   pieces.push(patch);
-  return encodeJpegStrips(FRAME_SIZE, FRAME_SIZE, pieces, '#ffffff');
+  return encodeJpegStrips(FRAME_SIZE, FRAME_SIZE, pieces, PHOTO_BACKGROUND.css);
 }
 
 // The framed JPEG of an encoded photo; null when the photo does not decode.

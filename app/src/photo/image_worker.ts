@@ -1,6 +1,7 @@
 import { planBands, type Band } from './band_job';
 import { BandPool, helperCount } from './band_pool';
 import { decodeBitmap, drawRect, encodeJpegStrips, isJpeg, type Strip } from './canvas_codec';
+import { onPhotoBackground } from './photo_background';
 import { isOpaque, squareCropRect, SQUARE_SIDE, type RgbaImage, type Rect } from './image_geometry';
 import { framedPhotoJpeg, framedSquareJpeg, watermarkMark } from './frame_job';
 import type { FramedResult, ImageJob, ImageJobReply, StageTimings } from './image_worker_protocol';
@@ -177,8 +178,10 @@ async function run(job: ImageJob): Promise<ImageJobReply> {
     lap('frame');
     return framed ? { id: job.id, status: 'done', bytes: framed, timings } : { id: job.id, status: 'undecodable' };
   }
-  const strips = (await squareFromPlanes(job.bytes, lap)) ?? (await squareFromBitmap(job.bytes, lap));
-  if (!strips) return { id: job.id, status: 'undecodable' };
+  const squared = (await squareFromPlanes(job.bytes, lap)) ?? (await squareFromBitmap(job.bytes, lap));
+  if (!squared) return { id: job.id, status: 'undecodable' };
+  // The post's two JPEGs have no alpha: both put transparency over the one photo background.
+  const strips = job.kind === 'post' ? squared.map((s) => ({ ...s, image: onPhotoBackground(s.image) })) : squared;
   if (job.kind === 'post') {
     // Both encodings at once: the browser encodes off this thread.
     const [bytes, framed] = await Promise.all([

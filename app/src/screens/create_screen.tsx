@@ -16,7 +16,7 @@ import { ConfirmationButtonWidget } from '../widgets/create/confirmation_button_
 import '../widgets/create/create.css';
 import { PhotoCounterWidget } from '../widgets/create/photo_counter_widget';
 import { BottomNavItem } from '../widgets/home/bottom_nav_bar_widget';
-import { createReducer, initialCreateState, NEXT_FLASH_MODE, PHOTO_ADDED, reviewList } from './create_screen_state';
+import { createReducer, initialCreateState, MAX_PHOTOS_PER_POST, NEXT_FLASH_MODE, PHOTO_ADDED, POST_FULL, reviewList } from './create_screen_state';
 import { ImageReviewScreen } from './image_review_screen';
 
 interface CreateScreenProps {
@@ -81,6 +81,11 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
   const _takePhoto = async () => {
     if (state.activity.kind !== 'idle') return;
     const mode = state.captureMode;
+    if (mode === CaptureMode.multiple && state.capturedImages.length >= MAX_PHOTOS_PER_POST) {
+      _updateStatus(POST_FULL);
+      later(1500, () => dispatch({ type: 'clearStatus', only: POST_FULL }));
+      return;
+    }
     dispatch({ type: 'captureStarted' });
     try {
       log(`Taking photo... (current captured images: ${state.capturedImages.length})`);

@@ -4,6 +4,10 @@ import type { FlashMode } from '../platform/camera';
 
 export const PHOTO_ADDED = 'Photo added';
 
+// The most photos one post holds: the backend refuses more (ZELT_PHOTOS_PER_POST, 20 by default).
+export const MAX_PHOTOS_PER_POST = 20;
+export const POST_FULL = `A post holds at most ${MAX_PHOTOS_PER_POST} photos`;
+
 // A capture or a confirmation runs; either disables the capture and confirm buttons.
 export type CreateActivity = { readonly kind: 'idle' } | { readonly kind: 'capturing' } | { readonly kind: 'confirming' };
 
@@ -12,7 +16,7 @@ export interface CreateState {
   // While not empty, it stands in place of the camera area.
   readonly statusMessage: string;
   readonly captureMode: CaptureMode;
-  // Photos collected in multiple mode; no limit on their number.
+  // Photos collected in multiple mode, at most MAX_PHOTOS_PER_POST.
   readonly capturedImages: readonly CapturedImage[];
   readonly flashMode: FlashMode;
 }

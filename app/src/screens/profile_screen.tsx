@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserProfile } from '../models/user_profile';
 import { UserProfileService } from '../services/user_profile_service';
 import { errorText } from '../errors/exception';
@@ -10,7 +10,7 @@ import { ProfileGridImageWidget } from '../widgets/profile/profile_grid_image_wi
 import { ProfileHeaderWidget } from '../widgets/profile/profile_header_widget';
 import { ProfileInfoWidget } from '../widgets/profile/profile_info_widget';
 import '../widgets/profile/profile.css';
-import { postsGrid, type ProfileState } from './profile_screen_state';
+import { firstProfilePage, postsGrid, PROFILE_PAGE, withNextProfilePage, type ProfileState } from './profile_screen_state';
 
 function logProfile(profile: UserProfile): void {
   log('✅ Profile loaded successfully:');
@@ -52,7 +52,7 @@ export function ProfileScreen() {
       }
       log(`🔄 Loading profile for user ID: ${id}`);
       log('🔄 Is this the current user? Yes');
-      const profile = await UserProfileService.getUserProfile(id);
+      const profile = await UserProfileService.getUserProfile(id, { limit: PROFILE_PAGE, offset: 0 });
       if (!mounted()) return;
       if (profile === null) {
         log('❌ Profile is null after loading');
@@ -60,7 +60,7 @@ export function ProfileScreen() {
         return;
       }
       logProfile(profile);
-      setState({ kind: 'ready', profile });
+      setState(firstProfilePage(profile));
     } catch (err) {
       log(`❌ Error fetching profile: ${errorText(err)}`);
       if (mounted()) setState({ kind: 'error', message: `Erro: ${errorText(err)}` });
@@ -70,6 +70,16 @@ export function ProfileScreen() {
   useEffect(() => {
     void _loadProfile();
   }, [_loadProfile]);
+
+  // The next page of posts, once the end of the grid comes into view.
+  const held = state.kind === 'ready' && state.more && !state.loadingMore ? state.profile : null;
+  const _loadMore = useCallback(async () => {
+    const id = Supa.session?.user.id;
+    if (!held || !id) return;
+    setState({ kind: 'ready', profile: held, more: true, loadingMore: true });
+    const page = await UserProfileService.getUserProfile(id, { limit: PROFILE_PAGE, offset: held.posts.size });
+    if (mounted()) setState((now) => (now.kind === 'ready' && now.profile === held ? withNextProfilePage(held, page) : now));
+  }, [held, mounted]);
 
   if (state.kind === 'loading') {
     return (
@@ -97,6 +107,7 @@ export function ProfileScreen() {
         <StickyHeader scrolled={scrolled} />
         <ProfileInfoWidget profile={state.profile} />
         <PostsGrid profile={state.profile} />
+        {state.more && <GridEnd loading={state.loadingMore} onReached={_loadMore} />}
         <div className="profile-bottom-space" />
       </PullToRefresh>
     </main>
@@ -110,6 +121,25 @@ function StickyHeader({ scrolled }: { scrolled: boolean }) {
     <header className={`profile-sticky-header${scrolled ? ' scrolled' : ''}`}>
       <ProfileHeaderWidget />
     </header>
+  );
+}
+
+// Below the grid while more posts may follow: reaching it asks for them, a spinner while they come.
+function GridEnd({ loading, onReached }: { loading: boolean; onReached: () => void }) {
+  const end = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const target = end.current;
+    if (!target || loading) return;
+    const watcher = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) onReached();
+    }, { rootMargin: '400px' });
+    watcher.observe(target);
+    return () => watcher.disconnect();
+  }, [loading, onReached]);
+  return (
+    <div ref={end} className="profile-grid-end centered">
+      {loading && <div className="spinner" role="progressbar" aria-label="Loading more posts" />}
+    </div>
   );
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PostItem, UserProfile } from '../models/user_profile';
 import { PointInTime } from '../time/point_in_time';
-import { postsGrid } from './profile_screen_state';
+import { firstProfilePage, postsGrid, PROFILE_PAGE, withNextProfilePage } from './profile_screen_state';
 
 const at = (hour: number) => PointInTime.parse(`2026-12-19T${String(hour).padStart(2, '0')}:00:00Z`);
 const post = (hour: number, mediaUrls: string[], opts: { type?: string; imageUrl?: string } = {}) =>
@@ -35,5 +35,27 @@ describe('postsGrid', () => {
     ['only posts of other types', [['t', post(9, [], { type: 'text' })]], 'noPhotoPosts'],
   ] as Array<[string, Array<[string, PostItem]>, string]>)('tells %s apart', (_, posts, kind) => {
     expect(postsGrid(profile(posts)).kind).toBe(kind);
+  });
+});
+
+describe('profile pages', () => {
+  const page = (from: number, count: number, name = 'Ana') =>
+    new UserProfile(name, 'ana', null, true, new Map(Array.from({ length: count }, (_, i) => [`p${from + i}`, post(1, [`u${from + i}`])] as [string, PostItem])));
+
+  it('expects more after a full page and none after a short one', () => {
+    expect(firstProfilePage(page(0, PROFILE_PAGE))).toMatchObject({ more: true, loadingMore: false });
+    expect(firstProfilePage(page(0, PROFILE_PAGE - 1)).more).toBe(false);
+  });
+
+  it('adds the next page after the posts held, each post once, with the newer details', () => {
+    const next = withNextProfilePage(page(0, PROFILE_PAGE), page(PROFILE_PAGE - 2, 5, 'Ana B'));
+    expect([...next.profile.posts.keys()]).toEqual([...Array.from({ length: PROFILE_PAGE + 3 }, (_, i) => `p${i}`)]);
+    expect([next.profile.name, next.more]).toEqual(['Ana B', false]);
+  });
+
+  it('keeps the posts held when the next page fails, to try again', () => {
+    const held = page(0, PROFILE_PAGE).posts.size;
+    const next = withNextProfilePage(page(0, PROFILE_PAGE), null);
+    expect([next.profile.posts.size, next.more, next.loadingMore]).toEqual([held, true, false]);
   });
 });

@@ -42,6 +42,7 @@ describe('changePassword', () => {
     ['a wrong current password', () => authError(400, 'current_password_mismatch', 'Current password required when setting new password.'), 'Your current password is incorrect.'],
     ['a wrong current password on a hosted project', () => authError(400, 'current_password_invalid', 'Current password is invalid.'), 'Your current password is incorrect.'],
     ['the same password again', () => authError(422, 'same_password', 'New password should be different from the old password.'), 'New password should be different from the old password.'],
+    ['a password over 72 bytes', () => authError(400, 'validation_failed', 'Password cannot be longer than 72 characters'), 'Password cannot be longer than 72 characters'],
     ['too many wrong tries', () => authError(429, 'over_request_rate_limit', 'Too many'), 'Too many attempts. Please wait a few minutes and try again.'],
     ['no network', () => ({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) }), 'Failed to change the password. Please try again.'],
   ])('words %s for the member', async (_, answer, message) => {

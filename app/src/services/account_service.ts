@@ -47,8 +47,10 @@ export class AccountService {
         return new UpdateResult(false, WRONG_PASSWORD);
       }
       if (status(err) === 429) return new UpdateResult(false, TOO_MANY);
-      // The Auth service words the rest itself: a weak password, the same password again.
-      if ((code === 'weak_password' || code === 'same_password') && isAuthError(err)) return new UpdateResult(false, err.message);
+      // The Auth service words the rest itself: a weak or too long password, the same password again.
+      if ((code === 'weak_password' || code === 'same_password' || code === 'validation_failed') && isAuthError(err)) {
+        return new UpdateResult(false, err.message);
+      }
       return new UpdateResult(false, 'Failed to change the password. Please try again.');
     }
   }

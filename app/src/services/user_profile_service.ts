@@ -6,12 +6,13 @@ import { log } from '../logging/log';
 import { UserProfile } from '../models/user_profile';
 
 export class UserProfileService {
-  // The profile of that user; null on any failure, also for one malformed post.
-  static async getUserProfile(userId: string): Promise<UserProfile | null> {
+  // The profile of that user with a page of their posts (the backend's first without one); null
+  // on any failure, also for one malformed post.
+  static async getUserProfile(userId: string, page?: { limit: number; offset: number }): Promise<UserProfile | null> {
     if (userId === '') return null;
     log(`🔍 Fetching profile for user ID: ${userId}`);
     try {
-      const reply = await getUserProfile({ user_id: userId });
+      const reply = await getUserProfile({ user_id: userId, ...page });
       log(`📄 Raw profile response status: ${reply.status}`);
       log(`📄 Raw profile response data: ${jsonText(reply.data)}`);
       if (reply.status !== 200) {

@@ -1,7 +1,8 @@
 import { z } from 'zod/v4';
 import type { Db } from '../db.js';
 import { ErrorCode, HttpError } from '../errors.js';
-import { spendAttempt } from '../rate_limits.js';
+import { claimInviteCode, markInviteCodeUsed, releaseInviteCode } from '../invite_codes.js';
+import { spendAttempt } from '../limit_counters.js';
 import { text } from '../schema.js';
 import { displayName } from '../profile_rules.js';
 import { publicFunction } from '../function.js';
@@ -25,24 +26,28 @@ const invalidCode = () => new HttpError(ErrorCode.InvalidInviteCode, 'Invalid in
 // code. The auth service makes the user, and the database its profile in the same transaction
 // (a trigger on auth.users), from the metadata given here.
 export const createUserWithInvite = publicFunction(createUserWithInviteBody, async ({ db, ports, clientAddress, body }) => {
-  await spendAttempt(ports.limiter, `signup:${clientAddress}`, ports.limits.signup, 'attempts from this address');
+  await spendAttempt(db, `public:${clientAddress}`, ports.limits.signup, 'Too many attempts from this address.');
   const code = body.invite_code.trim().toUpperCase();
   // Asked first, so a wrong code costs no password hash; the trigger asks again, locked, so the
-  // code's owner cannot delete their account before this one is made.
+  // code's owner cannot delete their account before this one is made. A code that is no member's
+  // may be one of the instance's own, good for one sign-up: taken now, given back on failure.
   const invitedBy = await inviterOf(db, code);
-  if (!invitedBy) throw invalidCode();
+  const instanceCode = invitedBy === null && (await claimInviteCode(db, code));
+  if (!invitedBy && !instanceCode) throw invalidCode();
   let user: { id: string; email: string };
   try {
     user = await ports.accounts.create({
       email: body.email,
       password: body.password,
-      metadata: { name: body.name, username: body.username ?? body.email.trim().split('@')[0], invited_by: invitedBy },
+      metadata: { name: body.name, username: body.username ?? body.email.trim().split('@')[0], invited_by: invitedBy ?? '' },
     });
   } catch (err) {
+    if (instanceCode) await releaseInviteCode(db, code);
     // The inviter's account went in the meantime: the trigger refused the profile.
-    if (!(err instanceof HttpError) && (await inviterOf(db, code)) === null) throw invalidCode();
+    if (invitedBy && !(err instanceof HttpError) && (await inviterOf(db, code)) === null) throw invalidCode();
     throw err;
   }
+  if (instanceCode) await markInviteCodeUsed(db, code, user.id);
   const [profile] = await db.query<{ username: string }>('select username from public.profiles where id = $1', [user.id]);
   return { id: user.id, email: user.email, username: profile.username };
 });

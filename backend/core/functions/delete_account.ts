@@ -1,6 +1,6 @@
 import { z } from 'zod/v4';
 import { ErrorCode, HttpError } from '../errors.js';
-import { spendAttempt } from '../rate_limits.js';
+import { spendAttempt } from '../limit_counters.js';
 import { text } from '../schema.js';
 import { memberFunction } from '../function.js';
 
@@ -11,7 +11,7 @@ export const deleteAccountBody = z.object({ password: text(1024) });
 // their stored files. The members they invited stay, no longer marked as invited.
 // Tries are limited per member, so a stolen session cannot guess the password freely.
 export const deleteAccount = memberFunction(deleteAccountBody, async ({ ports, userId, clientAddress, body }) => {
-  await spendAttempt(ports.limiter, `password:${userId}`, ports.limits.passwordCheck, 'password attempts');
+  await spendAttempt(ports.db, `password:${userId}`, ports.limits.passwordCheck, 'Too many password attempts.');
   if (!(await ports.accounts.checkPassword(userId, body.password, clientAddress))) throw new HttpError(ErrorCode.InvalidCredentials, 'Incorrect password');
   await ports.accounts.delete(userId);
   // After the account, so a deletion that fails leaves the member whole.

@@ -17,26 +17,30 @@ function count(query: URLSearchParams, key: string, fallback: number, max: numbe
   return Number(text);
 }
 
-// The feed clock's value, and whether a kept reply read at clock value `version` and holding
-// until `until` (milliseconds by the database's clock) is out of date.
-function clockSql(version: string, until: string): string {
-  return `select c.version::text as version,
-                 coalesce(c.version::text is distinct from ${version}::text or extract(epoch from now())::float8 * 1000 >= ${until}::float8, false) as stale
-            from public.feed_clock c`;
+// The member's feed clock: their own view clock and the sum of their friends' content clocks
+// (each only grows, and a change of friends moves the view clock), and whether a kept reply
+// read at clock value `version` and holding until `until` (milliseconds by the database's
+// clock) is out of date. A change elsewhere leaves this member's clock where it stands.
+function clockSql(member: string, version: string, until: string): string {
+  return `select c.version,
+                 coalesce(c.version is distinct from ${version}::text or extract(epoch from now())::float8 * 1000 >= ${until}::float8, false) as stale
+            from (select coalesce((select k.view from public.feed_clocks k where k.user_id = ${member}), 0)::text || ':' ||
+                         coalesce((select sum(k.content) from public.feed_clocks k where k.user_id in ${friendIdsOf(member)}), 0)::text as version) c`;
 }
 
-const CLOCK_SQL = clockSql('$1', '$2');
+// Parameters: the member, and a kept reply's clock value and end.
+export const CLOCK_SQL = clockSql('$1', '$2', '$3');
 
 // The whole reply is written by the database as json (not jsonb, which would reorder the
 // members): friends in order of their latest post, each with the page's posts newest first, with
-// the photo URLs kept with each post. Given the clock value ($5) and end ($6) of a kept reply, it
+// the photo URLs kept with each post. Given the member's clock value ($5) and end ($6) of a kept reply, it
 // first asks whether that reply still holds, in the same round trip, and when it does reads no
 // post ("stale" false, "feed" empty). Posts on the page without kept URLs come back in "unsigned".
 // The cost follows the page, not every friend's every post: each friend's latest post is one
 // index probe, and the walk reads posts friend by friend only until the page is full. A kept
 // reply holds until the first post read for it ends: only those posts' ends can change the page.
 export const FEED_SQL = `
-  with recursive clock as (${clockSql('$5', '$6')}), friends as (
+  with recursive clock as (${clockSql('$1', '$5', '$6')}), friends as (
     select f.id, (select max(p.created_at) from public.posts p where p.user_id = f.id and ${isAlive('p')}) as latest
       from ${friendIdsOf('$1')} as f(id)
      where (select k.stale from clock k)
@@ -98,7 +102,7 @@ export const getFeed = memberFunction(noBody, async ({ db, ports, userId, query 
   // In this process the small clock query costs next to nothing while the feed's is planned
   // anew each time; on a server every query waits for a pooled connection, so one goes.
   if (kept && db.inProcess) {
-    const [clock] = await db.query<{ stale: boolean }>(CLOCK_SQL, [kept.version, kept.validUntil]);
+    const [clock] = await db.query<{ stale: boolean }>(CLOCK_SQL, [userId, kept.version, kept.validUntil]);
     if (!clock.stale) return new JsonText(kept.text);
   }
   const read = () => db.query<FeedRow>(FEED_SQL, feedParams(userId, limit, offset, origin, db.inProcess ? null : kept));

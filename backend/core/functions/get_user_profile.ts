@@ -7,7 +7,16 @@ import { uuid } from '../schema.js';
 import { keepPhotoRefs, refUrl } from '../photo_urls.js';
 import { memberFunction } from '../function.js';
 
-export const getUserProfileBody = z.object({ user_id: uuid });
+// A page of the posts, newest first: `limit` posts from `offset` on. Every reply stays small
+// however many posts a member has: the app asks for the next page as the member scrolls.
+export const PROFILE_PAGE = 60;
+export const MAX_PROFILE_PAGE = 100;
+
+export const getUserProfileBody = z.object({
+  user_id: uuid,
+  limit: z.number().int().min(1).max(MAX_PROFILE_PAGE).optional(),
+  offset: z.number().int().min(0).max(1_000_000_000).optional(),
+});
 
 // The member's profile, whether the caller is their friend (never their own), and one row per
 // post the caller may see, or one row with no post: their own all, a friend's the living ones.
@@ -26,14 +35,16 @@ interface Row {
   alive: boolean;
 }
 
-// A member's name, username, avatar and posts, newest first. The owner sees all of their posts,
-// those past their lifetime marked expired; a friend sees only the living ones; anyone else is
-// answered as if the member did not exist. `visible` says whether friends still see the post.
-// One statement: the profile, the friendship and the posts in one round trip. A friend's photo
-// URLs are the ones kept with each post; the owner's come from the host.
+// A member's name, username, avatar and a page of their posts, newest first. The owner sees all
+// of their posts, those past their lifetime marked expired; a friend sees only the living ones;
+// anyone else is answered as if the member did not exist. `visible` says whether friends still
+// see the post; `more` whether posts follow the page. One statement: the profile, the friendship
+// and the page in one round trip. A friend's photo URLs are the ones kept with each post; the
+// owner's come from the host.
 export const getUserProfile = memberFunction(getUserProfileBody, async ({ db, ports, userId, body }) => {
   const target = body.user_id;
   const isMine = target === userId;
+  const limit = body.limit ?? PROFILE_PAGE;
   const read = () =>
     db.query<Row>(
       `select pr.name, pr.username, pr.avatar, f.friend, p.id, p.type, p.media_urls, p.photo_urls, p.text_content, ${isoTime('p.created_at')} as created,
@@ -41,10 +52,13 @@ export const getUserProfile = memberFunction(getUserProfileBody, async ({ db, po
          from public.profiles pr
          cross join lateral (select exists (select 1 from public.friendships
                                    where user_a = least($1::uuid, $3::uuid) and user_b = greatest($1::uuid, $3::uuid)) as friend) f
-         left join public.posts p on p.user_id = pr.id and ($2 or (f.friend and ${isAlive('p')}))
+         left join lateral (select q.* from public.posts q
+                             where q.user_id = pr.id and ($2 or (f.friend and ${isAlive('q')}))
+                             order by q.created_at desc, q.id limit $4 offset $5) p on true
         where pr.id = $1
         order by p.created_at desc, p.id`,
-      [target, isMine, userId],
+      // One past the page, to tell whether more follow.
+      [target, isMine, userId, limit + 1, body.offset ?? 0],
     );
   let rows = await read();
   const profile = rows[0];
@@ -55,7 +69,8 @@ export const getUserProfile = memberFunction(getUserProfileBody, async ({ db, po
     await keepPhotoRefs(ports, db, unsigned);
     rows = await read();
   }
-  const posts = rows.filter((p): p is Row & { id: string } => p.id !== null);
+  const found = rows.filter((p): p is Row & { id: string } => p.id !== null);
+  const posts = found.slice(0, limit);
   const origin = ports.photoUrls.origin;
   const urlsOf = (p: Row) =>
     isMine
@@ -94,5 +109,6 @@ export const getUserProfile = memberFunction(getUserProfileBody, async ({ db, po
         }),
       ),
     ],
+    ['more', found.length > limit],
   ]);
 });

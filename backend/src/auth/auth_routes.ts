@@ -34,15 +34,16 @@ export function authRoutes(deps: Deps): Hono {
     const body = parseBody(credentials, await jsonBody(c));
     if (grant === 'password') {
       const { email, password } = body;
-      const user = email ? await findUserByEmail(db, email) : null;
-      const address = clientAddress(c);
-      const wait = deps.loginLimiter.begin(address, user?.id ?? null);
+      const address = clientAddress(c, deps.trustProxy);
+      // Counted before the account is looked up: an unknown email answers as a known one does.
+      const wait = await deps.loginLimiter.begin(address, email);
       if (wait > 0) throw new HttpError(ErrorCode.RateLimited, 'Request rate limit reached', { 'retry-after': String(wait) });
+      const user = email ? await findUserByEmail(db, email) : null;
       // The hash runs for an unknown email too, so both answers take the same time.
       if (!(await checkPassword(password, user?.encrypted_password ?? null)) || !user) {
         throw new HttpError(ErrorCode.InvalidCredentials, 'Invalid login credentials');
       }
-      deps.loginLimiter.succeeded(address, user.id);
+      await deps.loginLimiter.succeeded(address, email);
       return c.json(await issueSession(db, settings, user));
     }
     if (grant === 'refresh_token') {
@@ -63,7 +64,7 @@ export function authRoutes(deps: Deps): Hono {
   r.put('/user', async (c) => {
     const claims = await memberFromToken(db, secrets.jwtSecret, bearer(c));
     if (!claims) throw new HttpError(ErrorCode.SessionNotFound, 'Session not found');
-    await changePassword(deps, clientAddress(c), claims, parseBody(userUpdate, await jsonBody(c)));
+    await changePassword(deps, clientAddress(c, deps.trustProxy), claims, parseBody(userUpdate, await jsonBody(c)));
     const user = await findUserById(db, claims.sub);
     if (!user) throw new HttpError(ErrorCode.SessionNotFound, 'Session not found');
     return c.json(userJson(user));

@@ -41,7 +41,9 @@ const REFRESH_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
 // A used refresh token may be used again this long after, for two tabs refreshing at once.
 export const REUSE_GRACE_SECONDS = 10;
 
-// Rotates a refresh token: it is used up, and the session goes on with a new one. A token used
+// Rotates a refresh token: it is used up, and the session goes on with a new one, its
+// successor. Used again within the grace (two tabs refreshing at once, across processes too)
+// it hands back that same successor, so a session never forks into two chains. A token used
 // up longer ago than the grace is a replay of a stolen token: the whole session is revoked, so
 // the thief's and the member's tokens both stop working. Null when refused.
 // One statement, so one round trip: the token's row is locked first, and a rotation at the
@@ -49,31 +51,32 @@ export const REUSE_GRACE_SECONDS = 10;
 export async function refreshSession(db: Db, settings: AuthSettings, token: string): Promise<Record<string, unknown> | null> {
   // Ours are base64url text; anything else (a NUL, a megabyte) is no token of ours.
   if (!REFRESH_TOKEN.test(token)) return null;
-  const fresh = newRefreshToken();
-  const [found] = await db.query<AuthUser & { session_id: string; replayed: boolean }>(
+  const [found] = await db.query<AuthUser & { session_id: string; replayed: boolean; refresh_token: string }>(
     `with found as (
-       select t.token, t.user_id, t.session_id, t.revoked,
+       select t.token, t.user_id, t.session_id, t.successor,
               t.revoked and not coalesce(t.revoked_at > now() - make_interval(secs => $2), false) as replayed
          from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
         where t.token = $1 and s.revoked_at is null
           for update of t
      ), used as (
-       update auth.refresh_tokens t set revoked = true, revoked_at = now() from found f where t.token = f.token and not f.revoked
+       update auth.refresh_tokens t set revoked = true, revoked_at = coalesce(t.revoked_at, now()), successor = $3
+         from found f where t.token = f.token and not f.replayed and f.successor is null
      ), revoked as (
        update auth.sessions s set revoked_at = now() from found f where s.id = f.session_id and f.replayed
      ), issued as (
-       insert into auth.refresh_tokens (token, session_id, user_id) select $3, f.session_id, f.user_id from found f where not f.replayed
+       insert into auth.refresh_tokens (token, session_id, user_id)
+       select $3, f.session_id, f.user_id from found f where not f.replayed and f.successor is null
      )
-     select u.id, u.email, u.created_at::text as created_at, f.session_id, f.replayed
+     select u.id, u.email, u.created_at::text as created_at, f.session_id, f.replayed, coalesce(f.successor, $3) as refresh_token
        from found f join auth.users u on u.id = f.user_id`,
-    [token, REUSE_GRACE_SECONDS, fresh],
+    [token, REUSE_GRACE_SECONDS, newRefreshToken()],
   );
   if (!found) return null;
   if (found.replayed) {
     forgetOpenSessions(db);
     return null;
   }
-  return sessionReply(settings, { id: found.id, email: found.email, created_at: found.created_at }, found.session_id, fresh);
+  return sessionReply(settings, { id: found.id, email: found.email, created_at: found.created_at }, found.session_id, found.refresh_token);
 }
 
 // Sessions found open, per database, until when (ms) that answer is trusted without asking

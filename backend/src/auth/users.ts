@@ -1,5 +1,7 @@
 import type { Db } from '../../core/db.js';
 import { ErrorCode, HttpError } from '../../core/errors.js';
+import { normaliseEmail } from './email.js';
+import { forgetLoginFailures } from './login_limiter.js';
 import { checkPassword, hashPassword } from './passwords.js';
 
 export interface AuthUser {
@@ -11,16 +13,17 @@ export interface AuthUser {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_EXISTS = 'A user with this email address has already been registered';
 const MIN_PASSWORD_LENGTH = 8;
+// bcrypt reads only the first 72 bytes: a longer password would match its own prefix.
+const MAX_PASSWORD_BYTES = 72;
 
-// The Auth service's one password rule, with its refusal.
+// The Auth service's password rules, with their refusals.
 export function checkPasswordRule(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(ErrorCode.WeakPassword, `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
-}
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw new HttpError(ErrorCode.ValidationFailed, `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+  }
 }
 
 // Longer than any address, or holding a NUL that PostgreSQL text cannot: no account has it.
@@ -70,6 +73,7 @@ export async function insertAuthUser(db: Db, user: NewAuthUser, metadata: Record
     [user.email, user.passwordHash, JSON.stringify(metadata)],
   );
   if (!rows[0]) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
+  await forgetLoginFailures(db, user.email);
   return rows[0];
 }
 

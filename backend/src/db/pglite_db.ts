@@ -3,31 +3,72 @@ import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Db } from '../../core/db.js';
+import { DatabaseFailed, isUnrecoverable } from './errors.js';
 import { pgliteTemplate } from './pglite_template.js';
 
 // PostgreSQL inside PGlite serves one process over one connection: 128 MB of shared buffers
 // and room for 100 connections would sit in its memory for nothing.
 export const PGLITE_START_PARAMS = [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB', '-c', 'max_connections=10'];
 
-function wrapTx(tx: Transaction): Db {
+// Told once when the database fails for good; it is then never asked again.
+export type OnDatabaseFailure = (err: DatabaseFailed) => void;
+
+// After an unrecoverable error no query reaches PGlite again (the next one would hang the
+// process): every call is refused at once, and the failure is reported once.
+function guard(onFailure: OnDatabaseFailure | undefined) {
+  let failed: DatabaseFailed | undefined;
+  return {
+    get failed() {
+      return failed;
+    },
+    async run<T>(work: () => Promise<T>): Promise<T> {
+      if (failed) throw failed;
+      try {
+        return await work();
+      } catch (err) {
+        if (!failed && isUnrecoverable(err)) {
+          failed = new DatabaseFailed(`The database failed and can no longer be used: ${String((err as Error).message ?? err).split('\n')[0]}`);
+          onFailure?.(failed);
+        }
+        throw failed ?? err;
+      }
+    },
+  };
+}
+
+function wrapTx(tx: Transaction, g: ReturnType<typeof guard>): Db {
   return {
     inProcess: true,
-    async query<T>(sql: string, params: unknown[] = []) {
-      return (await tx.query<T>(sql, params)).rows;
-    },
-    transaction: (fn) => fn(wrapTx(tx)),
+    query: <T>(sql: string, params: unknown[] = []) => g.run(async () => (await tx.query<T>(sql, params)).rows),
+    transaction: (fn) => fn(wrapTx(tx, g)),
     close: async () => {},
   };
 }
 
-export function pgliteDb(pg: PGlite): Db {
+export function pgliteDb(pg: PGlite, onFailure?: OnDatabaseFailure): Db {
+  const g = guard(onFailure);
   return {
     inProcess: true,
-    async query<T>(sql: string, params: unknown[] = []) {
-      return (await pg.query<T>(sql, params)).rows;
-    },
-    transaction: (fn) => pg.transaction((tx) => fn(wrapTx(tx))),
-    close: () => pg.close(),
+    query: <T>(sql: string, params: unknown[] = []) => g.run(async () => (await pg.query<T>(sql, params)).rows),
+    // After a failure inside, PGlite would send ROLLBACK, and hang on it: the transaction is
+    // left open instead (nothing reaches PGlite again) and the failure answered at once.
+    transaction: (fn) =>
+      g.run(
+        () =>
+          new Promise((resolve, reject) => {
+            pg.transaction(async (tx) => {
+              try {
+                return await fn(wrapTx(tx, g));
+              } catch (err) {
+                if (!g.failed) throw err;
+                reject(g.failed);
+                return new Promise<never>(() => undefined);
+              }
+            }).then(resolve, reject);
+          }),
+      ),
+    // A failed PGlite would hang on its shutdown checkpoint: it is left to the process's end.
+    close: () => (g.failed ? Promise.resolve() : pg.close()),
   };
 }
 
@@ -46,7 +87,7 @@ async function copyTemplate(from: string, dataDir: string): Promise<void> {
 }
 
 // dataDir undefined: an in-memory database (tests).
-export async function openPglite(dataDir?: string): Promise<Db> {
+export async function openPglite(dataDir?: string, onFailure?: OnDatabaseFailure): Promise<Db> {
   let loadDataDir: Blob | undefined;
   if (!dataDir) {
     loadDataDir = await openAsBlob(pgliteTemplate().tar);
@@ -55,5 +96,5 @@ export async function openPglite(dataDir?: string): Promise<Db> {
   }
   const pg = new PGlite({ dataDir, loadDataDir, startParams: PGLITE_START_PARAMS });
   await pg.waitReady;
-  return pgliteDb(pg);
+  return pgliteDb(pg, onFailure);
 }

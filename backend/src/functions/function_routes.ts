@@ -26,7 +26,7 @@ export function functionRoutes(deps: Deps): Hono {
     const reply = await invoke(name, {
       ports: portsFor(deps, c.req.url),
       caller,
-      clientAddress: clientAddress(c),
+      clientAddress: clientAddress(c, deps.trustProxy),
       query: new URL(c.req.url).searchParams,
       body: await c.req.text(),
     });
