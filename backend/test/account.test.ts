@@ -51,7 +51,7 @@ describe('password change through the Auth service', () => {
   it('keeps a hash made before the 72-byte rule working, with its whole password', async () => {
     const me = await addMember(backend, 'longtimer');
     const long = `${'x'.repeat(72)}-and-more`;
-    await backend.db.query('update auth.users set password_hash = $1 where id = $2', [await hashPassword(long), me.id]);
+    await backend.db.query('update auth.users set encrypted_password = $1 where id = $2', [await hashPassword(long), me.id]);
     expect((await signIn(me.email, long)).error).toBeNull();
   });
 

@@ -85,5 +85,7 @@ create trigger likes_truncate_move_feed_clocks after truncate on public.likes fo
 create trigger friendships_truncate_move_feed_clocks after truncate on public.friendships for each statement execute function public.move_all_feed_clocks();
 create trigger profiles_truncate_move_feed_clocks after truncate on public.profiles for each statement execute function public.move_all_feed_clocks();
 drop table if exists public.feed_clock;
-drop function if exists public.tick_feed_clock()
+drop function if exists public.tick_feed_clock();
+
+-- Server-side bookkeeping only, as every public table: nothing for the API roles.
 alter table public.feed_clocks enable row level security;
