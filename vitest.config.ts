@@ -1,5 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
+// PGlite's own: the crash and data directory template tests, and what only runs in process.
+const PGLITE_ONLY = ['test/crash.test.ts', 'test/data_before_supabase.test.ts', 'test/json_text.test.ts', 'test/origins.test.ts', 'test/pglite_template.test.ts'];
+// The embedded backend's machinery that the hosted setup replaces (filled in below).
+const EMBEDDED_ONLY: string[] = [];
+
 export default defineConfig({
   test: {
     projects: [
@@ -27,8 +32,23 @@ export default defineConfig({
           name: 'backend-pg',
           root: 'backend',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/crash.test.ts', 'test/data_before_supabase.test.ts', 'test/json_text.test.ts', 'test/origins.test.ts', 'test/pglite_template.test.ts'],
+          exclude: PGLITE_ONLY,
           globalSetup: ['test/postgres_setup.ts'],
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        // The backend's function tests on a hosted project's setup: the schema applied by the
+        // Supabase CLI, the Deno functions behind the edge's stand-in (verify_jwt), the embedded
+        // auth, storage and REST routes on the same tables. Left out beside the PGlite-only ones:
+        // tests of the embedded backend's own machinery (EMBEDDED_ONLY).
+        test: {
+          name: 'backend-supabase',
+          root: 'backend',
+          include: ['test/**/*.test.ts'],
+          exclude: [...PGLITE_ONLY, ...EMBEDDED_ONLY],
+          globalSetup: ['test/supabase_setup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
         },

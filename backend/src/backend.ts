@@ -34,6 +34,10 @@ export interface BackendOptions {
   loginLimits?: LoginLimits;
   // How many processes share the port and split the limits above: each allows its share.
   processes?: number;
+  // The hosted project's functions (Deno) behind /functions/v1 instead of this backend's own.
+  functionsUrl?: string;
+  // False where the schema is applied by the Supabase CLI (`supabase db push`), not here.
+  migrate?: boolean;
   // Start-up work that needs the running backend (the demo world); /health answers 503 until it is done.
   prepare?: (backend: Backend) => Promise<void>;
 }
@@ -55,7 +59,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   let db: Db | undefined;
   try {
     db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
-    await migrate(db);
+    if (opts.migrate !== false) await migrate(db);
     const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
     const origins = new Origins(opts.publicUrls);
     const login = opts.loginLimits ?? DEFAULT_LOGIN_LIMITS;
@@ -74,6 +78,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
         origins,
         loginLimiter,
+        functionsUrl: opts.functionsUrl,
         ports: {
           db,
           limits: { signup: opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT, passwordCheck: PASSWORD_CHECK_LIMIT },

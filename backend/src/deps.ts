@@ -10,6 +10,8 @@ export interface Deps {
   accessTokenSeconds: number;
   origins: Origins;
   loginLimiter: LoginLimiter;
+  // The Deno functions' server, when /functions/v1 plays a hosted project's edge in front of them.
+  functionsUrl?: string;
   // The core's ports but the photo URLs, which follow each request's origin.
   ports: Omit<Ports, 'photoUrls'>;
 }

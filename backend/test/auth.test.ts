@@ -86,8 +86,8 @@ describe('verify-onboarding', () => {
   it('a session revoked by another process ends here within seconds', async () => {
     const dan = await addMember(backend, 'dan');
     expect((await call(dan, 'verify-onboarding')).status).toBe(200);
-    // Another backend process revokes it: this one hears of it only from the database.
-    await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [dan.id]);
+    // Another backend process (or the hosted auth server) ends it: this one hears of it only from the database.
+    await backend.db.query('delete from auth.sessions where user_id = $1', [dan.id]);
     const timeout = (SESSION_CHECK_SECONDS + 3) * 1000;
     await expect.poll(async () => (await call(dan, 'verify-onboarding')).status, { timeout, interval: 100 }).toBe(401);
   });

@@ -4,7 +4,10 @@ import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createAuthUser } from '../src/auth/users.js';
-import { startBackend, type Backend, type BackendOptions } from '../src/backend.js';
+import { DEFAULT_SIGNUP_LIMIT, startBackend, type Backend, type BackendOptions } from '../src/backend.js';
+import { keysFor } from '../src/config.js';
+import { startEdgeRuntime } from '../../scripts/lib/supabase_stack.mjs';
+import { freePort } from './postgres_server.js';
 import { befriend } from '../core/profiles.js';
 
 export interface Member {
@@ -14,15 +17,17 @@ export interface Member {
   client: SupabaseClient;
 }
 
-// A fresh database of its own on the run's PostgreSQL server; undefined on PGlite.
+// A fresh database of its own on the run's PostgreSQL server (a copy of the run's template
+// when it has one); undefined on PGlite.
 async function freshTestDatabase(): Promise<string | undefined> {
   const admin = inject('testPostgresUrl');
   if (!admin) return undefined;
   const name = `zelt_test_${randomBytes(6).toString('hex')}`;
+  const template = inject('testSupabaseTemplate');
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
   try {
-    await client.query(`create database ${name}`);
+    await client.query(`create database ${name}${template ? ` template ${template}` : ''}`);
   } finally {
     await client.end();
   }
@@ -31,10 +36,42 @@ async function freshTestDatabase(): Promise<string | undefined> {
   return url.toString();
 }
 
+// Whether this run is the Supabase-shaped one (Deno functions over Storage and the admin API),
+// for the few behaviours that differ there by design.
+export const onHostedSetup = (): boolean => inject('testSupabaseTemplate') !== undefined;
+
 // A backend on a free port with a fresh database: in memory on PGlite, or its own on the
-// run's PostgreSQL server.
+// run's PostgreSQL server. On the Supabase-shaped run the database is as `supabase db push`
+// left it, and the functions are the Deno ones behind the edge's stand-in.
 export async function startTestBackend(opts: BackendOptions = {}): Promise<Backend> {
-  return startBackend({ port: 0, ...opts, databaseUrl: await freshTestDatabase() });
+  const databaseUrl = await freshTestDatabase();
+  if (!onHostedSetup() || !databaseUrl) return startBackend({ port: 0, ...opts, databaseUrl });
+  const port = opts.port || (await freePort());
+  const jwtSecret = opts.jwtSecret ?? randomBytes(32).toString('hex');
+  const keys = keysFor(jwtSecret);
+  const signup = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
+  const edge = await startEdgeRuntime({
+    SUPABASE_URL: `http://127.0.0.1:${port}`,
+    SUPABASE_ANON_KEY: keys.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
+    SUPABASE_DB_URL: databaseUrl,
+    ZELT_JWT_SECRET: jwtSecret,
+    ZELT_SIGNUP_MAX_ATTEMPTS: String(signup.max),
+    ZELT_SIGNUP_WINDOW_SECONDS: String(signup.windowSeconds),
+  });
+  try {
+    const backend = await startBackend({ ...opts, port, databaseUrl, jwtSecret, migrate: false, functionsUrl: edge.url });
+    return {
+      ...backend,
+      async close() {
+        await backend.close();
+        await edge.stop();
+      },
+    };
+  } catch (err) {
+    await edge.stop();
+    throw err;
+  }
 }
 
 export function anonClient(backend: Backend): SupabaseClient {
