@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 const PGLITE_ONLY = ['test/crash.test.ts', 'test/data_before_supabase.test.ts', 'test/json_text.test.ts', 'test/origins.test.ts', 'test/pglite_template.test.ts'];
 // The embedded backend's machinery that the hosted setup replaces (filled in below).
 const EMBEDDED_ONLY: string[] = [];
+// The Deno functions' own checks, only where they run.
+const HOSTED_ONLY = ['test/hosted_functions.test.ts'];
 
 export default defineConfig({
   test: {
@@ -21,6 +23,7 @@ export default defineConfig({
           name: 'backend',
           root: 'backend',
           include: ['test/**/*.test.ts'],
+          exclude: HOSTED_ONLY,
           testTimeout: 60000,
           hookTimeout: 60000,
         },
@@ -32,7 +35,7 @@ export default defineConfig({
           name: 'backend-pg',
           root: 'backend',
           include: ['test/**/*.test.ts'],
-          exclude: PGLITE_ONLY,
+          exclude: [...PGLITE_ONLY, ...HOSTED_ONLY],
           globalSetup: ['test/postgres_setup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
@@ -71,6 +74,20 @@ export default defineConfig({
           include: ['tests/**/*.test.ts'],
           globalSetup: ['global_setup.ts'],
           // One backend at the address the app was built for: files take turns.
+          fileParallelism: false,
+          testTimeout: 120000,
+          hookTimeout: 120000,
+        },
+      },
+      {
+        // The browser tests of the feed, capture and joining on a hosted project's setup: the app
+        // against the Deno functions behind the edge's stand-in, on the next two ports.
+        test: {
+          name: 'e2e-supabase',
+          root: 'e2e',
+          include: ['tests/home.test.ts', 'tests/camera.test.ts', 'tests/publish.test.ts', 'tests/joining.test.ts'],
+          globalSetup: ['global_setup.ts'],
+          provide: { e2eHost: 'supabase' },
           fileParallelism: false,
           testTimeout: 120000,
           hookTimeout: 120000,

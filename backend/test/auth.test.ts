@@ -48,11 +48,12 @@ describe('auth', () => {
     expect((await call(eve, 'verify-onboarding')).status).toBe(200);
   });
 
-  it('sign-out revokes the session: its access token no longer opens functions', async () => {
+  it('sign-out deletes the session, as the hosted auth server does: its access token no longer opens functions', async () => {
     const cleo = await addMember(backend, 'cleo');
     const token = (await cleo.client.auth.getSession()).data.session!.access_token;
     expect((await call(cleo, 'verify-onboarding')).status).toBe(200);
     await cleo.client.auth.signOut();
+    expect(await backend.db.query('select 1 from auth.sessions where user_id = $1', [cleo.id])).toEqual([]);
     const res = await fetch(`${backend.url}/functions/v1/verify-onboarding`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, apikey: backend.secrets.anonKey },

@@ -1,13 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { expect, inject } from 'vitest';
-import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createAuthUser } from '../src/auth/users.js';
-import { DEFAULT_SIGNUP_LIMIT, startBackend, type Backend, type BackendOptions } from '../src/backend.js';
-import { keysFor } from '../src/config.js';
-import { startEdgeRuntime } from '../../scripts/lib/supabase_stack.mjs';
-import { freePort } from './postgres_server.js';
+import { startBackend, type Backend, type BackendOptions } from '../src/backend.js';
+import { startHostedBackend } from './hosted_backend.js';
+import { createDatabase } from './postgres_server.js';
 import { befriend } from '../core/profiles.js';
 
 export interface Member {
@@ -21,19 +18,7 @@ export interface Member {
 // when it has one); undefined on PGlite.
 async function freshTestDatabase(): Promise<string | undefined> {
   const admin = inject('testPostgresUrl');
-  if (!admin) return undefined;
-  const name = `zelt_test_${randomBytes(6).toString('hex')}`;
-  const template = inject('testSupabaseTemplate');
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`create database ${name}${template ? ` template ${template}` : ''}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return admin ? createDatabase(admin, inject('testSupabaseTemplate')) : undefined;
 }
 
 // Whether this run is the Supabase-shaped one (Deno functions over Storage and the admin API),
@@ -46,32 +31,7 @@ export const onHostedSetup = (): boolean => inject('testSupabaseTemplate') !== u
 export async function startTestBackend(opts: BackendOptions = {}): Promise<Backend> {
   const databaseUrl = await freshTestDatabase();
   if (!onHostedSetup() || !databaseUrl) return startBackend({ port: 0, ...opts, databaseUrl });
-  const port = opts.port || (await freePort());
-  const jwtSecret = opts.jwtSecret ?? randomBytes(32).toString('hex');
-  const keys = keysFor(jwtSecret);
-  const signup = opts.signupLimit ?? DEFAULT_SIGNUP_LIMIT;
-  const edge = await startEdgeRuntime({
-    SUPABASE_URL: `http://127.0.0.1:${port}`,
-    SUPABASE_ANON_KEY: keys.anonKey,
-    SUPABASE_SERVICE_ROLE_KEY: keys.serviceKey,
-    SUPABASE_DB_URL: databaseUrl,
-    ZELT_JWT_SECRET: jwtSecret,
-    ZELT_SIGNUP_MAX_ATTEMPTS: String(signup.max),
-    ZELT_SIGNUP_WINDOW_SECONDS: String(signup.windowSeconds),
-  });
-  try {
-    const backend = await startBackend({ ...opts, port, databaseUrl, jwtSecret, migrate: false, functionsUrl: edge.url });
-    return {
-      ...backend,
-      async close() {
-        await backend.close();
-        await edge.stop();
-      },
-    };
-  } catch (err) {
-    await edge.stop();
-    throw err;
-  }
+  return startHostedBackend({ port: 0, ...opts, databaseUrl });
 }
 
 export function anonClient(backend: Backend): SupabaseClient {

@@ -56,12 +56,19 @@ async function runUntilAnswering(script: string, env: Record<string, string>, ur
   const pgid = child.pid!;
   try {
     for (const url of urls) {
-      await expect.poll(async () => child.exitCode === null && (await answers(url)), { timeout: 240000, interval: 250, message: () => out }).toBe(true);
+      // The output so far goes with a failure: it says why the start did not answer.
+      await expect
+        .poll(async () => child.exitCode === null && (await answers(url)), { timeout: 240000, interval: 250 })
+        .toBe(true)
+        .catch((err: unknown) => Promise.reject(new Error(`${String(err)}\n${out}`)));
     }
   } finally {
     if (groupAlive(pgid)) process.kill(-pgid, 'SIGINT');
     await exited;
-    await expect.poll(() => groupAlive(pgid), { timeout: 15000, interval: 100, message: () => `processes left after Ctrl+C:\n${out}` }).toBe(false);
+    await expect
+      .poll(() => groupAlive(pgid), { timeout: 15000, interval: 100 })
+      .toBe(false)
+      .catch((err: unknown) => Promise.reject(new Error(`processes left after Ctrl+C: ${String(err)}\n${out}`)));
   }
   return out;
 }
