@@ -40,6 +40,7 @@ describe('changePassword', () => {
 
   it.each<[string, () => unknown, string]>([
     ['a wrong current password', () => authError(400, 'current_password_mismatch', 'Current password required when setting new password.'), 'Your current password is incorrect.'],
+    ['a wrong current password as a hosted auth server words it', () => authError(400, 'current_password_invalid', 'Current password is invalid.'), 'Your current password is incorrect.'],
     ['the same password again', () => authError(422, 'same_password', 'New password should be different from the old password.'), 'New password should be different from the old password.'],
     ['too many wrong tries', () => authError(429, 'over_request_rate_limit', 'Too many'), 'Too many attempts. Please wait a few minutes and try again.'],
     ['no network', () => ({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) }), 'Failed to change the password. Please try again.'],

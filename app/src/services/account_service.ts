@@ -42,7 +42,10 @@ export class AccountService {
     } catch (err) {
       log(`❌ Error changing password: ${errorText(err)}`);
       const code = refusalCode(err);
-      if (code === 'current_password_mismatch' || code === 'current_password_required') return new UpdateResult(false, WRONG_PASSWORD);
+      // Mismatch from the embedded backend, invalid from a hosted project's auth server.
+      if (code === 'current_password_mismatch' || code === 'current_password_invalid' || code === 'current_password_required') {
+        return new UpdateResult(false, WRONG_PASSWORD);
+      }
       if (status(err) === 429) return new UpdateResult(false, TOO_MANY);
       // The Auth service words the rest itself: a weak password, the same password again.
       if ((code === 'weak_password' || code === 'same_password') && isAuthError(err)) return new UpdateResult(false, err.message);
