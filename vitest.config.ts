@@ -2,8 +2,11 @@ import { defineConfig } from 'vitest/config';
 
 // PGlite's own: the crash and data directory template tests, and what only runs in process.
 const PGLITE_ONLY = ['test/crash.test.ts', 'test/data_before_supabase.test.ts', 'test/json_text.test.ts', 'test/origins.test.ts', 'test/pglite_template.test.ts'];
-// The embedded backend's machinery that the hosted setup replaces (filled in below).
-const EMBEDDED_ONLY: string[] = [];
+// The embedded backend's machinery that a hosted project has no use for: serving the built app
+// (npm run serve), the per-process feed cache (the functions keep none), its own sign-in limits
+// (a hosted project's are the auth server's), the PGlite data directory's lock, and the pure
+// image check, which needs no host.
+const EMBEDDED_ONLY = ['test/app_files.test.ts', 'test/feed_cache.test.ts', 'test/login_limits.test.ts', 'test/data_dir_lock.test.ts', 'test/image_structure.test.ts'];
 // The Deno functions' own checks, only where they run.
 const HOSTED_ONLY = ['test/hosted_functions.test.ts'];
 
@@ -45,7 +48,7 @@ export default defineConfig({
         // The backend's function tests on a hosted project's setup: the schema applied by the
         // Supabase CLI, the Deno functions behind the edge's stand-in (verify_jwt), the embedded
         // auth, storage and REST routes on the same tables. Left out beside the PGlite-only ones:
-        // tests of the embedded backend's own machinery (EMBEDDED_ONLY).
+        // the tests of the embedded backend's own machinery.
         test: {
           name: 'backend-supabase',
           root: 'backend',
