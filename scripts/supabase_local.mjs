@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { register } from 'tsx/esm/api';
 import { atStop, exitOnSignals, fail } from './lib/children.mjs';
 import { portSetting, requirePortsFree } from './lib/settings.mjs';
-import { prepareDatabase, startEdgeRuntime } from './lib/supabase_stack.mjs';
+import { bundleFunctions, prepareDatabase, startEdgeRuntime } from './lib/supabase_stack.mjs';
 
 const apiPort = portSetting('ZELT_API_PORT', 54321);
 const appPort = portSetting('ZELT_APP_PORT', 5173);
@@ -47,6 +47,7 @@ let databaseUrl;
 try {
   databaseUrl = await database();
   await prepareDatabase(databaseUrl);
+  await bundleFunctions();
   edge = await startEdgeRuntime({
     SUPABASE_URL: apiUrl,
     SUPABASE_ANON_KEY: anonKey,

@@ -1,12 +1,13 @@
 import pg from 'pg';
-import { prepareDatabase } from '../../scripts/lib/supabase_stack.mjs';
+import { bundleFunctions, prepareDatabase } from '../../scripts/lib/supabase_stack.mjs';
 import { startPostgresServer, type PostgresServer } from './postgres_server.js';
 
 const TEMPLATE = 'zelt_supabase_template';
 
 // A PostgreSQL server holding the database a hosted project has after `supabase db push`, for
-// test databases to be copied from.
+// test databases to be copied from; and the functions' bundle, made once for the run.
 export async function startTemplateServer(): Promise<PostgresServer & { template: string }> {
+  await bundleFunctions();
   const server = await startPostgresServer();
   try {
     const admin = new pg.Client({ connectionString: server.url });

@@ -20,6 +20,8 @@ const DENO_DIR = `${root}node_modules/.cache/zelt/deno`;
 
 // The platform's own schemas and roles, then pgcrypto where a hosted project has it, then zelt's
 // migrations exactly as `supabase db push` applies them to a hosted project.
+export { bundleFunctions };
+
 export async function prepareDatabase(url) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -54,9 +56,9 @@ function run(cmd, args, input) {
 
 // The Deno functions behind the edge runtime's stand-in, with the platform's environment:
 // SUPABASE_URL (the API's origin), SUPABASE_SERVICE_ROLE_KEY, SUPABASE_DB_URL and zelt's own.
-// Answers { url, child, stop() } once it listens.
+// The functions' bundle must be made first (bundleFunctions). Answers { url, child, stop() } once
+// it listens.
 export async function startEdgeRuntime(env, port = 0) {
-  await bundleFunctions();
   const child = spawn(
     DENO,
     ['run', '--quiet', '--allow-net', '--allow-env', '--allow-read', '--node-modules-dir=manual', `${root}scripts/lib/edge_runtime.mjs`],

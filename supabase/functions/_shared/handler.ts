@@ -60,7 +60,8 @@ export function serveFunction(name: string, env: Record<string, string | undefin
       });
       return answer(reply.status, reply.body, reply.headers);
     } catch (err) {
-      console.error(err);
+      // The stack only: a database error object carries the statement's parameters, a password among them.
+      console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
       return answer(500, JSON.stringify(errorBody(ErrorCode.Unexpected, 'Internal server error')), JSON_TYPE);
     }
   };

@@ -60,19 +60,19 @@ export function storageBlobStore(settings: Settings, db: Db): BlobStore {
   };
 }
 
-// Signed paths (origin-free, under /storage/v1) of stored paths, each valid for `seconds`.
-async function sign(settings: Settings, paths: string[], seconds: number): Promise<string[]> {
+// Signed paths (origin-free, under /storage/v1) of stored paths, each valid for `seconds`; null
+// for an object that is gone.
+async function sign(settings: Settings, paths: string[], seconds: number): Promise<(string | null)[]> {
   const out = new Map<string, string>();
   for (const bucket of new Set(paths.map((p) => splitPath(p).bucket))) {
     const names = paths.filter((p) => splitPath(p).bucket === bucket).map((p) => splitPath(p).name);
     const res = await storageCall(settings, 'POST', `/object/sign/${bucket}`, JSON.stringify({ expiresIn: Math.max(1, seconds), paths: names }), jsonHeaders);
     if (!res.ok) await failed(res, 'sign photo URLs');
-    for (const item of (await res.json()) as { path: string; signedURL: string | null; error: string | null }[]) {
-      if (!item.signedURL) throw new HttpError(ErrorCode.NotFound, 'A photo of this post is gone');
-      out.set(`${bucket}/${item.path}`, `/storage/v1${item.signedURL}`);
+    for (const item of (await res.json()) as { path: string; signedURL: string | null }[]) {
+      if (item.signedURL) out.set(`${bucket}/${item.path}`, `/storage/v1${item.signedURL}`);
     }
   }
-  return paths.map((p) => out.get(p)!);
+  return paths.map((p) => out.get(p) ?? null);
 }
 
 // Photo URLs from Storage: signed for a post's friends once, when it is made, and kept with it
@@ -85,13 +85,23 @@ export function storagePhotoUrls(settings: Settings): PhotoUrls {
     origin,
     uploadUrl: (path) => `${origin}${PUBLIC_PREFIX}${path}`,
     uploadPath: (url) => uploadPathIn(url, (o) => o === origin),
-    signForFriends: (paths, untilSeconds) => sign(settings, paths, untilSeconds - nowSeconds()),
+    async signForFriends(paths, untilSeconds) {
+      const signed = await sign(settings, paths, untilSeconds - nowSeconds());
+      // Checked as the member's uploads just before: one gone meanwhile makes no post.
+      if (signed.includes(null)) throw new HttpError(ErrorCode.ValidationFailed, 'A photo of this post is no longer stored');
+      return signed as string[];
+    },
     async forOwner({ paths, urls, kept, alive }) {
       if (alive && kept) return kept.map((ref) => refUrl(origin, ref));
       const toSign = paths.filter((p): p is string => p !== null);
       const signed = toSign.length ? await sign(settings, toSign, OWNER_URL_SECONDS) : [];
       let next = 0;
-      return paths.map((path, i) => (path === null ? urls[i] : origin + signed[next++]));
+      // A photo whose object is gone keeps its URL, which then fails to load like any lost photo.
+      return paths.map((path, i) => {
+        if (path === null) return urls[i];
+        const ref = signed[next++];
+        return ref === null ? urls[i] : origin + ref;
+      });
     },
     async avatarUrl(path) {
       const { bucket, name } = splitPath(path);
