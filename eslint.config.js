@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-serve/**', '**/.out/**', '.data/**', 'app/android/**', '**/*.config.js'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-serve/**', '**/.out/**', '.data/**', 'app/android/**', '**/*.config.js', 'supabase/functions/_shared/zelt.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

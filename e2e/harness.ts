@@ -1,17 +1,27 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { forgetOpenSessions } from '../backend/src/auth/sessions.js';
 import { createAuthUser } from '../backend/src/auth/users.js';
 import { startBackend, type Backend } from '../backend/src/backend.js';
 import { befriend } from '../backend/core/profiles.js';
-import { API_PORT, APP_URL, E2E_JWT_SECRET } from './config.js';
+import { startHostedBackend } from '../backend/test/hosted_backend.js';
+import { createDatabase } from '../backend/test/postgres_server.js';
+import { e2eAddresses, E2E_JWT_SECRET } from './config.js';
 
-export { APP_URL };
+const addresses = e2eAddresses(inject('e2eHost'));
+export const API_URL = addresses.apiUrl;
+export const APP_URL = addresses.appUrl;
 export const PASSWORD = 'e2e-pass-123';
 
-// A fresh backend with an empty in-memory database, at the address the app was built for.
-export function startWorld(opts: { accessTokenSeconds?: number } = {}): Promise<Backend> {
-  return startBackend({ port: API_PORT, jwtSecret: E2E_JWT_SECRET, accessTokenSeconds: opts.accessTokenSeconds });
+// A fresh backend with an empty database, at the address the app was built for: in memory, or
+// on the hosted setup's run a copy of the database `supabase db push` prepared, with the Deno
+// functions behind the edge's stand-in.
+export async function startWorld(opts: { accessTokenSeconds?: number } = {}): Promise<Backend> {
+  const settings = { port: addresses.apiPort, jwtSecret: E2E_JWT_SECRET, accessTokenSeconds: opts.accessTokenSeconds };
+  const admin = inject('e2ePostgresUrl');
+  if (!admin) return startBackend(settings);
+  return startHostedBackend({ ...settings, databaseUrl: await createDatabase(admin, inject('e2eTemplate')) });
 }
 
 export interface TestMember {
@@ -28,8 +38,13 @@ export async function addMember(
 ): Promise<TestMember> {
   const email = `${username}@e2e.test`;
   const name = opts.name ?? username[0].toUpperCase() + username.slice(1);
-  // The database makes the profile from the metadata.
-  const user = await createAuthUser(backend.db, email, PASSWORD, { name, username, onboarded: opts.onboarded ?? true, invite_code: opts.inviteCode ?? '' });
+  // The database makes the profile from the metadata, as for every new auth user.
+  const user = await createAuthUser(backend.db, email, PASSWORD, {
+    name,
+    username,
+    onboarded: opts.onboarded ?? true,
+    ...(opts.inviteCode ? { invite_code: opts.inviteCode } : {}),
+  });
   return { id: user.id, email, username, name };
 }
 
@@ -112,6 +127,6 @@ export async function waitForLog(phone: Phone, text: string, timeout = 15000): P
 // Ends every session of a member as a revoke in the backend does: the sessions it had found
 // open are no longer trusted, so the very next call is refused.
 export async function revokeAllSessions(backend: Backend, userId: string): Promise<void> {
-  await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [userId]);
+  await backend.db.query('delete from auth.sessions where user_id = $1', [userId]);
   forgetOpenSessions(backend.db);
 }

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { keysFor } from '../backend/src/config.js';
-import { API_URL, E2E_JWT_SECRET } from './config.js';
+import { E2E_JWT_SECRET } from './config.js';
 import { Finger } from './feed_fixtures.js';
-import { PASSWORD, type TestMember } from './harness.js';
+import { API_URL, PASSWORD, type TestMember } from './harness.js';
 
 // The reply of get-feed as the given member sees it: friend id → friend with posts.
 export interface FeedReply {

@@ -45,6 +45,10 @@ export interface BackendOptions {
   // Told once the database has failed for good (PGlite after a full disk): /health then answers
   // 503, and the process should end so that a supervisor restarts it.
   onDatabaseFailure?: (err: Error) => void;
+  // The hosted project's functions (Deno) behind /functions/v1 instead of this backend's own.
+  functionsUrl?: string;
+  // False where the schema is applied by the Supabase CLI (`supabase db push`), not here.
+  migrate?: boolean;
   // Start-up work that needs the running backend (the demo world); /health answers 503 until it is done.
   prepare?: (backend: Backend) => Promise<void>;
 }
@@ -72,7 +76,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   };
   try {
     db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir, failed);
-    await migrate(db);
+    if (opts.migrate !== false) await migrate(db);
     const secrets = opts.jwtSecret ? keysFor(opts.jwtSecret) : await loadSecrets(opts.dataDir);
     const origins = new Origins(opts.publicUrls);
     const files = opts.appDir ? await appFiles(opts.appDir, origins, opts.trustProxy ?? null) : undefined;
@@ -85,6 +89,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         origins,
         trustProxy: opts.trustProxy ?? null,
         loginLimiter,
+        functionsUrl: opts.functionsUrl,
         ports: {
           db,
           limits: {

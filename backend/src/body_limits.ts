@@ -11,6 +11,8 @@ export const MAX_UPLOAD_BODY_BYTES = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64 * 
 export const MAX_BODY_BYTES = 64 * 1024;
 
 const UPLOAD_PATH = '/functions/v1/get-upload-url';
+// The storage API's uploads (service key only), the bytes as they are.
+const STORAGE_OBJECT_PATH = '/storage/v1/object/';
 
 // One size limit on every route, checked on the declared length and while the body streams
 // in, so no route reads more than it may hold.
@@ -22,7 +24,7 @@ export function bodyLimits(): MiddlewareHandler {
   const upload = limit(MAX_UPLOAD_BODY_BYTES);
   const other = limit(MAX_BODY_BYTES);
   return (c, next) => {
-    const isUpload = c.req.path === UPLOAD_PATH;
+    const isUpload = c.req.path === UPLOAD_PATH || (c.req.method === 'POST' && c.req.path.startsWith(STORAGE_OBJECT_PATH));
     // A declared length is checked here without touching the body: asking the Fetch request
     // for its body builds a stream around the Node one on every request (a GET's too), and
     // the body is then read faster straight off the socket. Node reads exactly that many bytes.

@@ -13,6 +13,8 @@ export interface Deps {
   // Which peers may forward the client's address.
   trustProxy: ProxyTrust;
   loginLimiter: LoginLimiter;
+  // The Deno functions' server, when /functions/v1 plays a hosted project's edge in front of them.
+  functionsUrl?: string;
   // The core's ports but the photo URLs, which follow each request's origin.
   ports: Omit<Ports, 'photoUrls'>;
 }

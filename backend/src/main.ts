@@ -17,8 +17,9 @@ import { isLeadProcess, READY, runWorkers } from './workers.js';
 // ZELT_JWT_SECRET, ZELT_ACCESS_TOKEN_SECONDS, ZELT_CORS_ORIGINS (comma-separated), ZELT_PUBLIC_URL
 // (comma-separated), ZELT_SIGNUP_MAX_ATTEMPTS (30), ZELT_SIGNUP_WINDOW_SECONDS (300),
 // ZELT_APP_DIR (a built app to serve on the same port), ZELT_WORKERS (1; more processes
-// sharing the port, with DATABASE_URL only), ZELT_TRUST_PROXY, the ZELT_LOGIN_* limits and the
-// connection limits (README's settings table).
+// sharing the port, with DATABASE_URL only), ZELT_TRUST_PROXY, the ZELT_LOGIN_* limits, the
+// connection limits (README's settings table) and ZELT_FUNCTIONS_URL (the hosted project's Deno
+// functions behind /functions/v1, on a schema the Supabase CLI applied).
 const env = process.env;
 
 // A setting that cannot mean anything ends the start with one line, as a startup error does.
@@ -119,6 +120,8 @@ async function serveHere(): Promise<void> {
       console.error(`${err.message}; stopping so that the backend can be started again.`);
       process.exit(1);
     },
+    functionsUrl: env.ZELT_FUNCTIONS_URL ? urlsSetting('ZELT_FUNCTIONS_URL')[0] : undefined,
+    migrate: !env.ZELT_FUNCTIONS_URL,
     // The demo world is made before /health says the backend can serve.
     async prepare({ db, url }) {
       if (!demo) return;

@@ -8,11 +8,13 @@ import { bodyLimits } from './body_limits.js';
 import { DatabaseFailed } from './db/errors.js';
 import type { Deps } from './deps.js';
 import { diskSpaceCheck } from './disk_space.js';
+import { edgeProxyRoutes } from './functions/edge_proxy.js';
 import { functionRoutes } from './functions/function_routes.js';
 import { ErrorCode, HttpError } from '../core/errors.js';
 import { errorResponse } from './http_error.js';
 import { profilesRoutes } from './rest/profiles_routes.js';
 import { StartupError } from './startup_error.js';
+import { storageApiRoutes } from './storage/storage_api_routes.js';
 import { storageRoutes } from './storage/storage_routes.js';
 
 // The app's own origins: the dev and test servers on this machine, and the Android WebView.
@@ -71,8 +73,9 @@ export function createApp(deps: Deps, extraOrigins: string[] = [], files?: Hono,
     return readiness.ready ? c.json({ ok: true }) : c.json({ ok: false, error: 'Starting up' }, 503);
   });
   app.route('/auth/v1', authRoutes(deps));
-  app.route('/functions/v1', functionRoutes(deps));
+  app.route('/functions/v1', deps.functionsUrl ? edgeProxyRoutes(deps, deps.functionsUrl) : functionRoutes(deps));
   app.route('/rest/v1', profilesRoutes(deps));
+  app.route('/storage/v1', storageApiRoutes(deps));
   app.route('/storage/v1', storageRoutes(deps));
   if (files) app.route('/', files);
   app.notFound((c) => errorResponse(c, new HttpError(ErrorCode.NotFound, 'Not found')));

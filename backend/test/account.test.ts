@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { Backend } from '../src/backend.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
-import { PASSWORD, accessToken, addMember, anonClient, befriend, call, refusal, startTestBackend, type Member } from './harness.js';
+import { PASSWORD, accessToken, addMember, anonClient, befriend, call, refusal, onHostedSetup, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -145,7 +145,8 @@ describe('delete-account', () => {
 });
 
 describe('asking for the password again', () => {
-  it('counts wrong ones against the sign-in limit, so a session cannot guess the password freely', async () => {
+  // The embedded auth's own sign-in limits; a hosted project's are the auth server's, per address.
+  it.skipIf(onHostedSetup())('counts wrong ones against the sign-in limit, so a session cannot guess the password freely', async () => {
     const limited = await startTestBackend({
       port: 0,
       loginLimits: {

@@ -60,11 +60,12 @@ describe('auth', () => {
     }
   });
 
-  it('sign-out revokes the session: its access token no longer opens functions', async () => {
+  it('sign-out deletes the session, as the hosted auth server does: its access token no longer opens functions', async () => {
     const cleo = await addMember(backend, 'cleo');
     const token = (await cleo.client.auth.getSession()).data.session!.access_token;
     expect((await call(cleo, 'verify-onboarding')).status).toBe(200);
     await cleo.client.auth.signOut();
+    expect(await backend.db.query('select 1 from auth.sessions where user_id = $1', [cleo.id])).toEqual([]);
     const res = await fetch(`${backend.url}/functions/v1/verify-onboarding`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, apikey: backend.secrets.anonKey },
@@ -98,8 +99,8 @@ describe('verify-onboarding', () => {
   it('a session revoked by another process ends here within seconds', async () => {
     const dan = await addMember(backend, 'dan');
     expect((await call(dan, 'verify-onboarding')).status).toBe(200);
-    // Another backend process revokes it: this one hears of it only from the database.
-    await backend.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [dan.id]);
+    // Another backend process (or the hosted auth server) ends it: this one hears of it only from the database.
+    await backend.db.query('delete from auth.sessions where user_id = $1', [dan.id]);
     const timeout = (SESSION_CHECK_SECONDS + 3) * 1000;
     await expect.poll(async () => (await call(dan, 'verify-onboarding')).status, { timeout, interval: 100 }).toBe(401);
   });

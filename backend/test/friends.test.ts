@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { migrate } from '../src/db/migrate.js';
 import { areFriends } from '../core/friends.js';
-import { addMember, befriend, call, refusal, startTestBackend, type Member } from './harness.js';
+import { addMember, befriend, call, refusal, onHostedSetup, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
 let pairs = 0;
@@ -238,7 +238,8 @@ describe('search flags against the actions that follow them', () => {
     await expect(request(other.id, me.id)).rejects.toThrow();
   });
 
-  it('a database holding crossed requests keeps the older one when it takes the rule on', async () => {
+  // The embedded backend's own migration run; on a hosted project the CLI applies migrations once.
+  it.skipIf(onHostedSetup())('a database holding crossed requests keeps the older one when it takes the rule on', async () => {
     await backend.db.query('drop index public.friend_requests_one_per_pair');
     await request(other.id, me.id, '1 hour');
     await request(me.id, other.id, '2 hours');

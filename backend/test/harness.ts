@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { expect, inject } from 'vitest';
-import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createAuthUser } from '../src/auth/users.js';
 import { startBackend, type Backend, type BackendOptions } from '../src/backend.js';
+import { startHostedBackend } from './hosted_backend.js';
+import { createDatabase } from './postgres_server.js';
 import { befriend } from '../core/profiles.js';
 
 export interface Member {
@@ -14,27 +14,24 @@ export interface Member {
   client: SupabaseClient;
 }
 
-// A fresh database of its own on the run's PostgreSQL server; undefined on PGlite.
+// A fresh database of its own on the run's PostgreSQL server (a copy of the run's template
+// when it has one); undefined on PGlite.
 export async function freshTestDatabase(): Promise<string | undefined> {
   const admin = inject('testPostgresUrl');
-  if (!admin) return undefined;
-  const name = `zelt_test_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return admin ? createDatabase(admin, inject('testSupabaseTemplate')) : undefined;
 }
 
+// Whether this run is the Supabase-shaped one (Deno functions over Storage and the admin API),
+// for the few behaviours that differ there by design.
+export const onHostedSetup = (): boolean => inject('testSupabaseTemplate') !== undefined;
+
 // A backend on a free port with a fresh database: in memory on PGlite, or its own on the
-// run's PostgreSQL server.
+// run's PostgreSQL server. On the Supabase-shaped run the database is as `supabase db push`
+// left it, and the functions are the Deno ones behind the edge's stand-in.
 export async function startTestBackend(opts: BackendOptions = {}): Promise<Backend> {
-  return startBackend({ port: 0, ...opts, databaseUrl: await freshTestDatabase() });
+  const databaseUrl = await freshTestDatabase();
+  if (!onHostedSetup() || !databaseUrl) return startBackend({ port: 0, ...opts, databaseUrl });
+  return startHostedBackend({ port: 0, ...opts, databaseUrl });
 }
 
 // Backends sharing one database, as workers and hosts do: `count` of them on PostgreSQL, one

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
-import { addMember, anonClient, call, refusal, startTestBackend, type Member } from './harness.js';
+import { addMember, anonClient, call, refusal, onHostedSetup, startTestBackend, type Member } from './harness.js';
 
 let backend: Backend;
 let inviter: Member;
@@ -130,7 +130,8 @@ describe('set-avatar and set-onboarding-done', () => {
     expect(await call(newbie, 'set-onboarding-done')).toEqual({ status: 200, data: { success: true } });
     expect((await call(newbie, 'verify-onboarding')).data).toEqual({ onboarded: true });
     const [row] = await backend.db.query<{ avatar: string }>('select avatar from public.profiles where id = $1', [newbie.id]);
-    expect(row.avatar).toBe(url);
+    // A hosted project shows it from the public avatars bucket, the upload itself staying private.
+    expect(row.avatar).toBe(onHostedSetup() ? url.replace('/object/public/uploads/', '/object/public/avatars/') : url);
     // Another member cannot take it.
     expect((await call(inviter, 'set-avatar', { avatar_url: url })).status).toBe(400);
   });

@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,4 +80,19 @@ export async function startPostgresServer(opts: PostgresServerOptions = {}): Pro
       await new Promise((r) => setTimeout(r, 50));
     }
   }
+}
+
+// A new database on the server of the admin URL, empty or a copy of `template`; its URL.
+export async function createDatabase(adminUrl: string, template?: string): Promise<string> {
+  const name = `zelt_test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`create database ${name}${template ? ` template ${template}` : ''}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

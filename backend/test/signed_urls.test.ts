@@ -5,7 +5,7 @@ import { Origins } from '../src/origins.js';
 import { embeddedPhotoUrls } from '../src/storage/photo_urls.js';
 import { OWNER_URL_WINDOW_SECONDS, signPath } from '../src/storage/signed_urls.js';
 import { publicUrl, storeUpload } from '../src/storage/uploads.js';
-import { addMember, befriend, call, insertPost, startTestBackend, type Member } from './harness.js';
+import { addMember, befriend, call, insertPost, onHostedSetup, startTestBackend, type Member } from './harness.js';
 import { photoPath, tinyPng } from './images.js';
 
 let backend: Backend;
@@ -91,7 +91,7 @@ describe('signed photo URLs', () => {
     expect((await fetch(`${backend.url}/storage/v1/object/sign/${path}?token=${token}`)).status).toBe(403);
   });
 
-  it('serves a member’s current avatar publicly, and an upload that is no avatar (or no longer one) not at all', async () => {
+  it.skipIf(onHostedSetup())('serves a member’s current avatar publicly, and an upload that is no avatar (or no longer one) not at all', async () => {
     const upload = async () => (await call(ana, 'get-upload-url', { image: tinyPng(seed++).toString('base64'), contentType: 'image/jpeg' })).data as { url: string };
     const first = (await upload()).url;
     const second = (await upload()).url;
@@ -103,6 +103,19 @@ describe('signed photo URLs', () => {
     expect((await call(ana, 'update-avatar-url', { avatar_url: second })).status).toBe(200);
     expect((await fetch(first)).status).toBe(404);
     expect((await fetch(second)).status).toBe(200);
+  });
+
+  it.runIf(onHostedSetup())('on a hosted project publishes an avatar as a copy in the public bucket, the upload staying private', async () => {
+    const { url } = (await call(ana, 'get-upload-url', { image: tinyPng(seed++).toString('base64'), contentType: 'image/jpeg' })).data as { url: string };
+    expect((await call(ana, 'set-avatar', { avatar_url: url })).status).toBe(200);
+    // Setting the same upload again finds the copy there already.
+    expect((await call(ana, 'update-avatar-url', { avatar_url: url })).status).toBe(200);
+    const [{ avatar }] = await backend.db.query<{ avatar: string }>('select avatar from public.profiles where id = $1', [ana.id]);
+    expect(avatar).toBe(url.replace('/object/public/uploads/', '/object/public/avatars/'));
+    const res = await fetch(avatar);
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(tinyPng(seed - 1));
+    expect((await fetch(url)).status).toBe(404);
   });
 });
 

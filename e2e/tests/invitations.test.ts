@@ -2,9 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
 import { keysFor } from '../../backend/src/config.js';
-import { API_URL, E2E_JWT_SECRET } from '../config.js';
+import { E2E_JWT_SECRET } from '../config.js';
 import { Finger, path } from '../feed_fixtures.js';
-import { APP_URL, PASSWORD, addMember, openBrowser, openPhone, signIn, startWorld, type TestMember } from '../harness.js';
+import { API_URL, APP_URL, PASSWORD, addMember, openBrowser, openPhone, signIn, startWorld, type TestMember } from '../harness.js';
 
 let backend: Backend;
 let browser: Browser;

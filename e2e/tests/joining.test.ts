@@ -4,8 +4,8 @@ import type { Backend } from '../../backend/src/backend.js';
 import { DEMO_INVITE_CODE } from '../../backend/src/demo/seed_demo.js';
 import { instrumentCamera, liveCameraTracks, waitForPreview } from '../camera_fixtures.js';
 import { keysFor } from '../../backend/src/config.js';
-import { API_URL, E2E_JWT_SECRET } from '../config.js';
-import { APP_URL, PASSWORD, addMember, befriend, openBrowser, openPhone, signIn, startWorld, waitForLog, type Phone, type TestMember } from '../harness.js';
+import { E2E_JWT_SECRET } from '../config.js';
+import { API_URL, APP_URL, PASSWORD, addMember, befriend, openBrowser, openPhone, signIn, startWorld, waitForLog, type Phone, type TestMember } from '../harness.js';
 
 let backend: Backend;
 let browser: Browser;
@@ -133,12 +133,16 @@ describe('joining with an invite code', () => {
     expect(nora.onboarded).toBe(true);
     expect(nora.username).toBe('nora');
     expect(nora.invited_by).toBe(inviter.id);
-    // The avatar is the member's own upload on this backend: a 1024 px PNG.
+    // The avatar is the member's own upload on this backend (on a hosted project its published
+    // copy), stored in the member's folder.
     const avatar = new URL(nora.avatar!);
     expect(avatar.origin).toBe(API_URL);
     const path = avatar.pathname.replace('/storage/v1/object/public/', '');
-    const owned = await backend.db.query<{ owner: string }>("select owner from storage.objects where bucket_id || '/' || name = $1", [path]);
-    expect(owned.map((r) => r.owner)).toEqual([nora.id]);
+    const stored = await backend.db.query<{ folder: string }>(
+      "select split_part(name, '/', 1) as folder from storage.objects where bucket_id || '/' || name = $1",
+      [path],
+    );
+    expect(stored).toEqual([{ folder: nora.id }]);
 
     // After a reload the gate goes straight to the main container.
     await page.reload();

@@ -1,7 +1,13 @@
 import { spawn } from 'node:child_process';
 
 const running = [];
+// What else ends with the children (a server that is no child of ours, a directory), last first.
+const cleanups = [];
 let showing = false;
+
+export function atStop(fn) {
+  cleanups.unshift(fn);
+}
 
 // Starts a process that stopAll() ends; `exited` resolves with its exit code (or signal). Its
 // piped output is held back until showOutput(), so a start that fails shows only its one line;
@@ -39,6 +45,7 @@ export async function stopAll() {
       clearTimeout(hard);
     }),
   );
+  for (const fn of cleanups.splice(0)) await fn().catch(() => undefined);
 }
 
 // Set once the script has begun to end, so a child stopping on our request is no failure.

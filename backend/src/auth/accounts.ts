@@ -1,6 +1,7 @@
 import type { Db } from '../../core/db.js';
 import { ErrorCode, HttpError } from '../../core/errors.js';
 import type { Accounts } from '../../core/ports.js';
+import { uuid } from '../../core/schema.js';
 import { forgetOpenSessions } from './sessions.js';
 import type { LoginLimiter } from './login_limiter.js';
 import { confirmPassword } from './password_confirmation.js';
@@ -9,6 +10,14 @@ import { insertAuthUser, prepareAuthUser } from './users.js';
 // The profile trigger's refusal of an invite code whose owner is gone.
 function isInvalidInvite(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { hint?: unknown }).hint === 'invalid_invite_code';
+}
+
+// Deletes the user and, by the schema's cascades, their sessions and rows; false when none.
+export async function deleteAuthUser(db: Db, id: string): Promise<boolean> {
+  if (!uuid.safeParse(id).success) return false;
+  const rows = await db.query('delete from auth.users where id = $1 returning 1', [id]);
+  forgetOpenSessions(db);
+  return rows.length > 0;
 }
 
 // The accounts of this backend's own auth service, in auth.users beside everything else.
@@ -36,8 +45,7 @@ export function embeddedAccounts(db: Db, loginLimiter: LoginLimiter): Accounts {
       );
     },
     async delete(userId) {
-      await db.query('delete from auth.users where id = $1', [userId]);
-      forgetOpenSessions(db);
+      await deleteAuthUser(db, userId);
     },
   };
 }

@@ -3,12 +3,13 @@ import { z } from 'zod/v4';
 import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError } from '../../core/errors.js';
 import { bearer, clientAddress, jsonBody } from '../request.js';
+import { deleteAuthUser } from './accounts.js';
 import { parseBody, text } from '../../core/schema.js';
 import { verifyJwt } from './jwt.js';
 import { changePassword, userUpdate } from './password_change.js';
 import { checkPassword } from './passwords.js';
 import { issueSession, memberFromToken, refreshSession, revokeSessions } from './sessions.js';
-import { createAuthUser, findUserByEmail, findUserById, userJson } from './users.js';
+import { createAdminUser, findUserByEmail, findUserById, userJson } from './users.js';
 
 // Loose on purpose: a missing or odd email or password is a failed sign-in, as the Auth service answers it.
 const credentials = z.looseObject({}).transform((b) => ({
@@ -17,7 +18,14 @@ const credentials = z.looseObject({}).transform((b) => ({
   refresh_token: typeof b.refresh_token === 'string' ? b.refresh_token : '',
 }));
 
-const newUser = z.object({ email: text(320), password: text(1024) });
+// What the admin API's createUser takes here: a confirmed (or not) email user with the
+// metadata its profile is made from.
+const newUser = z.object({
+  email: text(320),
+  password: text(1024),
+  user_metadata: z.record(z.string(), z.union([z.string().max(1024), z.boolean()])).optional(),
+  email_confirm: z.boolean().optional(),
+});
 
 export function authRoutes(deps: Deps): Hono {
   const { db, secrets } = deps;
@@ -77,11 +85,20 @@ export function authRoutes(deps: Deps): Hono {
     return c.body(null, 204);
   });
 
+  const requireServiceRole = (token: string | undefined) => {
+    if (verifyJwt(token ?? '', secrets.jwtSecret)?.role !== 'service_role') throw new HttpError(ErrorCode.NotAdmin, 'User not allowed');
+  };
+
   r.post('/admin/users', async (c) => {
-    const claims = verifyJwt(bearer(c) ?? '', secrets.jwtSecret);
-    if (claims?.role !== 'service_role') throw new HttpError(ErrorCode.NotAdmin, 'User not allowed');
+    requireServiceRole(bearer(c));
     const body = parseBody(newUser, await jsonBody(c));
-    return c.json(userJson(await createAuthUser(db, body.email, body.password)));
+    return c.json(userJson(await createAdminUser(db, body.email, body.password, body.user_metadata ?? {}, body.email_confirm ?? false)));
+  });
+
+  r.delete('/admin/users/:id', async (c) => {
+    requireServiceRole(bearer(c));
+    if (!(await deleteAuthUser(db, c.req.param('id')))) throw new HttpError(ErrorCode.UserNotFound, 'User not found');
+    return c.json({});
   });
 
   return r;

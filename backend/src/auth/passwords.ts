@@ -5,7 +5,9 @@ import { hash, verify } from '@node-rs/bcrypt';
 // serves everyone else. Hashes written by the earlier pure-JS bcrypt ($2a$/$2b$) verify as before.
 const COST = 10;
 
-export const hashPassword = (password: string): Promise<string> => hash(password, { cost: COST });
+// Written as $2a$, the prefix the hosted auth server writes and pgcrypto's crypt() reads (it
+// refuses $2b$); the hash itself is the same.
+export const hashPassword = async (password: string): Promise<string> => (await hash(password, { cost: COST })).replace(/^\$2b\$/, '$2a$');
 
 // A hash of nobody's password at the same cost, so that an unknown email costs as much time
 // as a known one and the answer's delay does not tell which emails have accounts.

@@ -62,7 +62,7 @@ export async function refreshSession(db: Db, settings: AuthSettings, token: stri
        update auth.refresh_tokens t set revoked = true, revoked_at = coalesce(t.revoked_at, now()), successor = $3
          from found f where t.token = f.token and not f.replayed and f.successor is null
      ), revoked as (
-       update auth.sessions s set revoked_at = now() from found f where s.id = f.session_id and f.replayed
+       delete from auth.sessions s using found f where s.id = f.session_id and f.replayed
      ), issued as (
        insert into auth.refresh_tokens (token, session_id, user_id)
        select $3, f.session_id, f.user_id from found f where not f.replayed and f.successor is null
@@ -115,16 +115,15 @@ export async function memberFromToken(db: Db, jwtSecret: string, token: string |
   return claims;
 }
 
+// Ended sessions are deleted, as the hosted auth server does, so one live-session check (the
+// row exists) holds on both hosts; their refresh tokens go with them.
 export async function revokeSessions(db: Db, claims: MemberClaims, scope: string): Promise<void> {
   if (scope === 'global') {
-    await db.query('update auth.sessions set revoked_at = now() where user_id = $1 and revoked_at is null', [claims.sub]);
+    await db.query('delete from auth.sessions where user_id = $1', [claims.sub]);
   } else if (scope === 'others') {
-    await db.query('update auth.sessions set revoked_at = now() where user_id = $1 and id <> $2 and revoked_at is null', [
-      claims.sub,
-      claims.session_id,
-    ]);
+    await db.query('delete from auth.sessions where user_id = $1 and id <> $2', [claims.sub, claims.session_id]);
   } else {
-    await db.query('update auth.sessions set revoked_at = now() where id = $1', [claims.session_id]);
+    await db.query('delete from auth.sessions where id = $1', [claims.session_id]);
   }
   forgetOpenSessions(db);
 }

@@ -66,11 +66,12 @@ export async function prepareAuthUser(db: Db, email: string, password: string): 
 
 // Inserts a confirmed email user; 422 when the email was taken meanwhile. The database makes
 // its profile from `metadata` (name, username, invited_by) in the same statement.
-export async function insertAuthUser(db: Db, user: NewAuthUser, metadata: Record<string, unknown> = {}): Promise<AuthUser> {
+export async function insertAuthUser(db: Db, user: NewAuthUser, metadata: Record<string, unknown> = {}, confirmed = true): Promise<AuthUser> {
   const rows = await db.query<AuthUser>(
-    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data) values ($1, $2, now(), $3)
+    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
+     values ($1, $2, case when $4::boolean then now() end, $3)
      on conflict (email) do nothing returning id, email, created_at::text as created_at`,
-    [user.email, user.passwordHash, JSON.stringify(metadata)],
+    [user.email, user.passwordHash, JSON.stringify(metadata), confirmed],
   );
   if (!rows[0]) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
   await forgetLoginFailures(db, user.email);
@@ -79,6 +80,18 @@ export async function insertAuthUser(db: Db, user: NewAuthUser, metadata: Record
 
 export async function createAuthUser(db: Db, email: string, password: string, metadata: Record<string, unknown> = {}): Promise<AuthUser> {
   return insertAuthUser(db, await prepareAuthUser(db, email, password), metadata);
+}
+
+// The admin API's createUser: the auth server answers a failure of the database (the profile
+// trigger refusing) with its own 500, not the database's words.
+export async function createAdminUser(db: Db, email: string, password: string, metadata: Record<string, unknown>, confirmed: boolean): Promise<AuthUser> {
+  const prepared = await prepareAuthUser(db, email, password);
+  try {
+    return await insertAuthUser(db, prepared, metadata, confirmed);
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    throw new HttpError(ErrorCode.Unexpected, 'Database error creating new user');
+  }
 }
 
 // The user object in the shape supabase-js reads.

@@ -26,9 +26,10 @@ function signature(unsigned: string, jwtSecret: string): Buffer {
   return createHmac('sha256', signingKey(jwtSecret)).update(unsigned).digest();
 }
 
-// A token for one stored path until `exp` (seconds since the epoch): a JWT {url, exp}.
-export function signPath(path: string, exp: number, jwtSecret: string): string {
-  const unsigned = `${HEADER}.${b64url(JSON.stringify({ url: path, exp }))}`;
+// A token for one stored path until `exp` (seconds since the epoch): a JWT {url, exp}. With
+// `iat`, as the storage API signs, two signings of one path differ.
+export function signPath(path: string, exp: number, jwtSecret: string, iat?: number): string {
+  const unsigned = `${HEADER}.${b64url(JSON.stringify(iat === undefined ? { url: path, exp } : { url: path, iat, exp }))}`;
   return `${unsigned}.${signature(unsigned, jwtSecret).toString('base64url')}`;
 }
 
@@ -56,6 +57,6 @@ export function ownerUrlExpiry(nowSeconds = Date.now() / 1000): number {
 }
 
 // The origin-free signed path of a stored path until `exp` (seconds).
-export function signedPath(path: string, exp: number, jwtSecret: string): string {
-  return `${SIGN_PREFIX}${path}?token=${signPath(path, exp, jwtSecret)}`;
+export function signedPath(path: string, exp: number, jwtSecret: string, iat?: number): string {
+  return `${SIGN_PREFIX}${path}?token=${signPath(path, exp, jwtSecret, iat)}`;
 }

@@ -46,7 +46,7 @@ async function serve(c: Context, deps: Deps, path: string, cacheControl: string)
 }
 
 // Photos are reached only by signed, time-limited URLs (/object/sign/<bucket>/<path>?token=…);
-// the public form serves only what is some member's avatar now.
+// the public form serves public buckets and what is some member's avatar now.
 export function storageRoutes(deps: Deps): Hono {
   const r = new Hono();
   r.get('/object/sign/*', async (c) => {
@@ -61,13 +61,17 @@ export function storageRoutes(deps: Deps): Hono {
   });
   r.get('/object/public/*', async (c) => {
     const path = pathAfter(c, PUBLIC_PREFIX);
-    // Its owner's avatar: the owner's profile URL ends in this very path.
-    const avatar = await deps.db.query(
-      `select 1 from storage.objects o join public.profiles p on p.id = o.owner
+    const { bucket, name } = objectOf(path);
+    // Any object of a public bucket, or an upload that is its owner's avatar: the owner's
+    // profile URL ends in this very path.
+    const shown = await deps.db.query(
+      `select 1 from storage.buckets b where b.id = $1 and b.public
+       union all
+       select 1 from storage.objects o join public.profiles p on p.id = o.owner
         where o.bucket_id = $1 and o.name = $2 and right(p.avatar, length($3)) = $3`,
-      [objectOf(path).bucket, objectOf(path).name, PUBLIC_PREFIX + path],
+      [bucket, name, PUBLIC_PREFIX + path],
     );
-    if (!avatar.length) throw new HttpError(ErrorCode.NotFound, 'Object not found');
+    if (!shown.length) throw new HttpError(ErrorCode.NotFound, 'Object not found');
     return serve(c, deps, path, `public, max-age=${AVATAR_MAX_AGE}`);
   });
   return r;

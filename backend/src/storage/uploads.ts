@@ -14,20 +14,23 @@ export function objectOf(path: string): { bucket: string; name: string } {
 }
 
 // Uploads as storage objects, their bytes in the database beside them.
+// Stores an object with its bytes; `owner` null for one the service role stored.
+export async function insertObject(db: Db, path: string, owner: string | null, bytes: Uint8Array, type: string): Promise<void> {
+  const { bucket, name } = objectOf(path);
+  // Sent as base64 text: PGlite takes a bytea parameter about 15 times slower (4 s for 15 MiB).
+  await db.query(
+    `with o as (
+       insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+       values ($1, $2, $3::uuid, $3::uuid::text, jsonb_build_object('size', $4::integer, 'mimetype', $5::text)) returning id
+     )
+     insert into storage.object_data (object_id, bytes) select o.id, decode($6, 'base64') from o`,
+    [bucket, name, owner, bytes.length, type, Buffer.from(bytes).toString('base64')],
+  );
+}
+
 export function dbBlobStore(db: Db): BlobStore {
   return {
-    async put(path, owner, bytes, type) {
-      const { bucket, name } = objectOf(path);
-      // Sent as base64 text: PGlite takes a bytea parameter about 15 times slower (4 s for 15 MiB).
-      await db.query(
-        `with o as (
-           insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
-           values ($1, $2, $3::uuid, $3::uuid::text, jsonb_build_object('size', $4::integer, 'mimetype', $5::text)) returning id
-         )
-         insert into storage.object_data (object_id, bytes) select o.id, decode($6, 'base64') from o`,
-        [bucket, name, owner, bytes.length, type, Buffer.from(bytes).toString('base64')],
-      );
-    },
+    put: (path, owner, bytes, type) => insertObject(db, path, owner, bytes, type),
     async removeAllOf(owner) {
       await db.query('delete from storage.objects where owner = $1', [owner]);
     },

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../core/db.js';
+import type { Backend } from '../src/backend.js';
+import { publicUrl, storeUpload } from '../src/storage/uploads.js';
+import { addMember, befriend, insertPost, startTestBackend, type Member } from './harness.js';
+import { tinyPng } from './images.js';
+
+// What the API keys reach straight in the database, as a hosted project's PostgREST and Storage
+// would run a request: the request's role and claims set for one transaction. Every public table
+// and the storage tables, for the anon key, a member, and the service role.
+
+let backend: Backend;
+let ana: Member;
+let ben: Member;
+let anaUpload: string;
+let tables: string[];
+
+class Rollback {
+  constructor(readonly value: unknown) {}
+}
+
+// Runs `fn` as `role` with the claims of `sub`, then rolls everything back. The reply, or the
+// error's SQLSTATE.
+async function as(role: 'anon' | 'authenticated' | 'service_role', sub: string | null, fn: (tx: Db) => Promise<unknown>): Promise<unknown> {
+  try {
+    await backend.db.transaction(async (tx) => {
+      await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(sub ? { role, sub } : { role })]);
+      await tx.query(`set local role ${role}`);
+      throw new Rollback(await fn(tx));
+    });
+  } catch (err) {
+    if (err instanceof Rollback) return err.value;
+    return { sqlstate: (err as { code?: string }).code };
+  }
+  return undefined;
+}
+
+const DENIED = { sqlstate: '42501' };
+// Refused outright, or allowed to see or touch no row.
+const refused = (got: unknown) => [DENIED, [], [{ n: 0 }]].some((r) => JSON.stringify(r) === JSON.stringify(got));
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  ana = await addMember(backend, 'ana');
+  ben = await addMember(backend, 'ben');
+  const cleo = await addMember(backend, 'cleo');
+  await befriend(backend.db, ana.id, ben.id);
+  anaUpload = publicUrl(backend.url, await storeUpload(backend.db, ana.id, tinyPng(1), 'image/png'));
+  const post = await insertPost(backend, ben.id, '1 hour', [anaUpload]);
+  await backend.db.query('insert into public.likes (post_id, user_id) values ($1, $2)', [post, ana.id]);
+  await backend.db.query('insert into public.friend_requests (from_user_id, to_user_id) values ($1, $2)', [cleo.id, ana.id]);
+  await backend.db.query("select public.rate_limit_attempt('test', 5, 60)");
+  await backend.db.query('insert into public.api_origins (origin) values ($1) on conflict do nothing', [backend.url]);
+  tables = (
+    await backend.db.query<{ t: string }>(
+      `select format('%I.%I', schemaname, tablename) as t from pg_tables
+        where schemaname = 'public' or (schemaname = 'storage' and tablename in ('buckets', 'objects')) order by 1`,
+    )
+  ).map((r) => r.t);
+});
+afterAll(() => backend.close());
+
+describe('row level security', () => {
+  it('the service role reads every row of every table, and every table has rows to read', async () => {
+    // The embedded backend's own record of its migrations is made before the platform's grants
+    // and is for no API role.
+    for (const t of tables.filter((t) => t !== 'public.schema_migrations')) {
+      const got = await as('service_role', null, (tx) => tx.query(`select count(*)::int as n from ${t}`));
+      expect({ t, some: Array.isArray(got) && (got as [{ n: number }])[0].n > 0 }).toEqual({ t, some: true });
+    }
+  });
+
+  it.each<[string, 'anon' | 'authenticated', () => string | null]>([
+    ['the anon key', 'anon', () => null],
+    ['a member', 'authenticated', () => ana.id],
+  ])('%s reads, inserts, updates and deletes nothing in any table but its own avatar', async (_who, role, sub) => {
+    for (const t of tables) {
+      const [column] = await backend.db.query<{ c: string }>(
+        `select quote_ident(column_name) as c from information_schema.columns where format('%I.%I', table_schema, table_name) = $1 order by ordinal_position limit 1`,
+        [t],
+      );
+      const tries = [
+        `select count(*)::int as n from ${t}${t === 'public.profiles' ? ' where id <> (select auth.uid())' : ''}`,
+        `insert into ${t} default values returning 1`,
+        `update ${t} set ${column.c} = ${column.c} returning 1`,
+        `delete from ${t} returning 1`,
+      ];
+      for (const sql of tries) {
+        const got = await as(role, sub(), (tx) => tx.query(sql));
+        if (t === 'public.profiles' && role === 'authenticated' && sql.startsWith('update')) continue;
+        expect({ t, sql, refused: refused(got) }).toEqual({ t, sql, refused: true });
+      }
+    }
+  });
+
+  it('a member sees only the id and avatar of their own profile, and changes only its avatar to one of their own uploads', async () => {
+    expect(await as('authenticated', ana.id, (tx) => tx.query('select id, avatar from public.profiles'))).toEqual([{ id: ana.id, avatar: '' }]);
+    expect(await as('authenticated', ana.id, (tx) => tx.query('select name from public.profiles'))).toEqual(DENIED);
+    expect(await as('authenticated', ana.id, (tx) => tx.query('update public.profiles set avatar = $1 where id = $2 returning id', [anaUpload, ana.id]))).toEqual([{ id: ana.id }]);
+    // Another member's row, another member's upload, a URL that is no upload, another column.
+    expect(refused(await as('authenticated', ana.id, (tx) => tx.query('update public.profiles set avatar = $1 where id = $2 returning id', [anaUpload, ben.id])))).toBe(true);
+    expect(await as('authenticated', ben.id, (tx) => tx.query('update public.profiles set avatar = $1 where id = $2 returning id', [anaUpload, ben.id]))).toEqual(DENIED);
+    expect(await as('authenticated', ana.id, (tx) => tx.query("update public.profiles set avatar = 'https://elsewhere.test/a.png' where id = $1 returning id", [ana.id]))).toEqual(DENIED);
+    expect(await as('authenticated', ana.id, (tx) => tx.query("update public.profiles set name = 'Mallory' where id = $1 returning id", [ana.id]))).toEqual(DENIED);
+  });
+});
