@@ -49,7 +49,6 @@ beforeAll(async () => {
   const post = await insertPost(backend, ben.id, '1 hour', [anaUpload]);
   await backend.db.query('insert into public.likes (post_id, user_id) values ($1, $2)', [post, ana.id]);
   await backend.db.query('insert into public.friend_requests (from_user_id, to_user_id) values ($1, $2)', [cleo.id, ana.id]);
-  await backend.db.query("select public.rate_limit_attempt('test', 5, 60)");
   await backend.db.query('insert into public.api_origins (origin) values ($1) on conflict do nothing', [backend.url]);
   tables = (
     await backend.db.query<{ t: string }>(
@@ -102,5 +101,13 @@ describe('row level security', () => {
     expect(await as('authenticated', ben.id, (tx) => tx.query('update public.profiles set avatar = $1 where id = $2 returning id', [anaUpload, ben.id]))).toEqual(DENIED);
     expect(await as('authenticated', ana.id, (tx) => tx.query("update public.profiles set avatar = 'https://elsewhere.test/a.png' where id = $1 returning id", [ana.id]))).toEqual(DENIED);
     expect(await as('authenticated', ana.id, (tx) => tx.query("update public.profiles set name = 'Mallory' where id = $1 returning id", [ana.id]))).toEqual(DENIED);
+  });
+
+  it('lets no API role call the database functions the server uses, nor read its limit counters', async () => {
+    for (const [role, sub] of [['anon', null], ['authenticated', ana.id]] as const) {
+      expect(await as(role, sub, (tx) => tx.query('select public.flip_like($1, $2)', ['00000000-0000-4000-8000-000000000000', ana.id]))).toEqual(DENIED);
+      expect(await as(role, sub, (tx) => tx.query('select public.new_invite_code()'))).toEqual(DENIED);
+      expect(await as(role, sub, (tx) => tx.query('select * from private.limit_counters'))).toEqual(DENIED);
+    }
   });
 });
