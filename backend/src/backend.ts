@@ -3,6 +3,7 @@ import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/log
 import { keysFor, loadSecrets, type Secrets } from './config.js';
 import { lockDataDir, type DataDirLock } from './db/data_dir_lock.js';
 import type { Db } from '../core/db.js';
+import type { HostDb } from './db/host_db.js';
 import { migrate } from './db/migrate.js';
 import { openPglite } from './db/pglite_db.js';
 import { openPostgres } from './db/postgres_db.js';
@@ -11,7 +12,8 @@ import { Origins } from './origins.js';
 import { dbRateLimiter, type Limit } from '../core/rate_limits.js';
 import { embeddedAccounts } from './auth/accounts.js';
 import { dbBlobStore } from './storage/uploads.js';
-import { createApp, listen } from './server.js';
+import { startRealtime, type RealtimeServer } from './realtime/realtime_server.js';
+import { allowedOrigin, createApp, listen } from './server.js';
 
 export interface BackendOptions {
   // PGlite data directory; undefined with no databaseUrl: in memory.
@@ -46,13 +48,15 @@ const PASSWORD_CHECK_LIMIT: Limit = { max: DEFAULT_LOGIN_LIMITS.perAccount.failu
 export interface Backend {
   url: string;
   db: Db;
+  realtime: RealtimeServer;
   secrets: Secrets;
   close(): Promise<void>;
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const lock: DataDirLock | undefined = opts.dataDir && !opts.databaseUrl ? await lockDataDir(opts.dataDir) : undefined;
-  let db: Db | undefined;
+  let db: HostDb | undefined;
+  let realtime: RealtimeServer | undefined;
   try {
     db = opts.databaseUrl ? await openPostgres(opts.databaseUrl) : await openPglite(opts.dataDir);
     await migrate(db);
@@ -87,15 +91,22 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       files,
       readiness,
     );
+    const live = (realtime = await startRealtime({
+      db,
+      jwtSecret: secrets.jwtSecret,
+      allowOrigin: (origin) => allowedOrigin(origin, opts.extraOrigins ?? []),
+    }));
     const hostname = opts.hostname ?? '127.0.0.1';
-    const server = await listen(app, opts.port ?? 0, hostname);
+    const server = await listen(app, opts.port ?? 0, hostname, live.upgrade);
     origins.addListener(hostname, server.port);
     const open = db;
     const backend: Backend = {
       url: server.url,
       db: open,
+      realtime: live,
       secrets,
       async close() {
+        await live.close();
         await server.close();
         await open.close();
         await lock?.release();
@@ -104,12 +115,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     try {
       await opts.prepare?.(backend);
     } catch (err) {
+      await live.close();
       await server.close();
       throw err;
     }
     readiness.ready = true;
     return backend;
   } catch (err) {
+    await realtime?.close().catch(() => undefined);
     await db?.close().catch(() => undefined);
     await lock?.release();
     throw err;

@@ -3,6 +3,7 @@ import { copyFile, mkdir, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Db } from '../../core/db.js';
+import type { HostDb } from './host_db.js';
 import { pgliteTemplate } from './pglite_template.js';
 
 // PostgreSQL inside PGlite serves one process over one connection: 128 MB of shared buffers
@@ -20,9 +21,11 @@ function wrapTx(tx: Transaction): Db {
   };
 }
 
-export function pgliteDb(pg: PGlite): Db {
+export function pgliteDb(pg: PGlite): HostDb {
   return {
     inProcess: true,
+    // In-process: nothing can be missed.
+    listen: (channel, onPayload) => pg.listen(channel, onPayload),
     async query<T>(sql: string, params: unknown[] = []) {
       return (await pg.query<T>(sql, params)).rows;
     },
@@ -46,7 +49,7 @@ async function copyTemplate(from: string, dataDir: string): Promise<void> {
 }
 
 // dataDir undefined: an in-memory database (tests).
-export async function openPglite(dataDir?: string): Promise<Db> {
+export async function openPglite(dataDir?: string): Promise<HostDb> {
   let loadDataDir: Blob | undefined;
   if (!dataDir) {
     loadDataDir = await openAsBlob(pgliteTemplate().tar);
