@@ -15,7 +15,7 @@ export interface Member {
 }
 
 // A fresh database of its own on the run's PostgreSQL server; undefined on PGlite.
-async function freshTestDatabase(): Promise<string | undefined> {
+export async function freshTestDatabase(): Promise<string | undefined> {
   const admin = inject('testPostgresUrl');
   if (!admin) return undefined;
   const name = `zelt_test_${randomBytes(6).toString('hex')}`;
