@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Backend } from '../src/backend.js';
-import { addMember, anonClient, befriend, call, startTestBackend, type Member } from './harness.js';
+import { signJwt, verifyJwt, type MemberClaims } from '../src/auth/jwt.js';
+import { accessToken, addMember, anonClient, befriend, call, startTestBackend, type Member } from './harness.js';
 import { TINY_JPEG } from './images.js';
 import { listen, type Listener } from './live_listener.js';
 
@@ -103,6 +104,68 @@ describe('realtime postgres_changes', () => {
       ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     });
     expect(status).toBe(401);
+  });
+});
+
+// A raw socket speaking protocol 2.0.0, with every message it received.
+async function rawSocket(): Promise<{ ws: WebSocket; got: unknown[][]; next(pass: (m: unknown[]) => boolean): Promise<unknown[]> }> {
+  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.secrets.anonKey}&vsn=2.0.0`);
+  const got: unknown[][] = [];
+  const wakes = new Set<() => void>();
+  ws.on('message', (data) => {
+    got.push(JSON.parse(String(data)) as unknown[]);
+    for (const wake of wakes) wake();
+  });
+  await new Promise((resolve) => ws.once('open', resolve));
+  return {
+    ws,
+    got,
+    next: (pass) =>
+      new Promise((resolve) => {
+        const look = () => {
+          const found = got.find(pass);
+          if (found) {
+            wakes.delete(look);
+            resolve(found);
+          }
+        };
+        wakes.add(look);
+        look();
+      }),
+  };
+}
+
+describe('the session of a channel', () => {
+  it('follows a new access token, ends on a bad one, and ends once its token expires', async () => {
+    const claims = verifyJwt(await accessToken(ana), backend.secrets.jwtSecret) as MemberClaims;
+    const now = Math.floor(Date.now() / 1000);
+    const shortLived = signJwt({ ...claims, exp: now + 1 }, backend.secrets.jwtSecret);
+    const sock = await rawSocket();
+    const join = (topic: string, token: string) =>
+      sock.ws.send(JSON.stringify(['1', '1', topic, 'phx_join', { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'posts' }] }, access_token: token }]));
+    join('realtime:renewed', shortLived);
+    join('realtime:dropped', await accessToken(ana));
+    await sock.next((m) => m[2] === 'realtime:dropped' && m[3] === 'phx_reply');
+    sock.ws.send(JSON.stringify(['1', '2', 'realtime:renewed', 'access_token', { access_token: await accessToken(ana) }]));
+    sock.ws.send(JSON.stringify(['1', '3', 'realtime:dropped', 'access_token', { access_token: 'forged' }]));
+    await sock.next((m) => m[2] === 'realtime:dropped' && m[3] === 'phx_close');
+    await new Promise((r) => setTimeout(r, 1100 - (Date.now() - now * 1000)));
+    await post(ben);
+    await sock.next((m) => m[2] === 'realtime:renewed' && m[3] === 'postgres_changes');
+    expect(sock.got.filter((m) => m[2] === 'realtime:dropped' && m[3] === 'postgres_changes')).toEqual([]);
+
+    // A channel left on its expired token hears no more.
+    const late = await rawSocket();
+    late.ws.send(JSON.stringify(['1', '1', 'realtime:late', 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'posts' }] }, access_token: signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 1 }, backend.secrets.jwtSecret) }]));
+    await late.next((m) => m[3] === 'phx_reply');
+    await new Promise((r) => setTimeout(r, 1500));
+    await post(ben);
+    const ended = await late.next((m) => m[3] === 'system' && (m[4] as { status: string }).status === 'error');
+    expect(ended).toEqual(['1', null, 'realtime:late', 'system', expect.objectContaining({ message: 'Token has expired' })]);
+    await late.next((m) => m[3] === 'phx_close');
+    expect(late.got.filter((m) => m[3] === 'postgres_changes')).toEqual([]);
+    sock.ws.close();
+    late.ws.close();
   });
 });
 

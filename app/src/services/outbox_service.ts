@@ -73,6 +73,7 @@ export class OutboxService {
   }
 
   static async add(post: OutboxPost): Promise<void> {
+    OutboxService._refused.delete(post.key);
     await OutboxService._locked(async () => {
       const posts = await OutboxService._read();
       if (!posts.some((p) => p.key === post.key)) await OutboxService._write([...posts, post]);
