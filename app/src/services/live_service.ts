@@ -24,6 +24,14 @@ export type LiveEvent = { kind: 'change'; change: LiveChange } | { kind: 'reconn
 
 type Listener = (event: LiveEvent) => void;
 
+// Whether who the member's friends are, or which requests are open, may have changed.
+export function touchesFriendships(event: LiveEvent): boolean {
+  if (touchesFriendRequests(event)) return true;
+  if (event.kind === 'reconnected') return true;
+  const { table, record } = event.change;
+  return table === 'friendships' || (table === 'removals' && record.kind === 'friendship');
+}
+
 // Whether the requests waiting for the member may have changed: one came, one ended, or
 // changes may have gone unheard.
 export function touchesFriendRequests(event: LiveEvent): boolean {
