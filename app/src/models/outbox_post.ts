@@ -13,6 +13,8 @@ export interface OutboxPhoto {
 export class OutboxPost {
   constructor(
     readonly key: string,
+    // The member who published it: only their session sends it.
+    readonly memberId: string,
     readonly photos: readonly OutboxPhoto[],
     // When it was published on the device (ISO 8601); the post's own day starts when it is sent.
     readonly queuedAt: string,
@@ -23,10 +25,10 @@ export class OutboxPost {
       const photo = asObject(value, 'A waiting photo');
       return { path: readString(photo, 'path'), key: readString(photo, 'key') };
     });
-    return new OutboxPost(readString(json, 'key'), photos, readString(json, 'queued_at'));
+    return new OutboxPost(readString(json, 'key'), readString(json, 'member_id'), photos, readString(json, 'queued_at'));
   }
 
   toJson(): JsonValue {
-    return { key: this.key, photos: this.photos.map((p) => ({ path: p.path, key: p.key })), queued_at: this.queuedAt };
+    return { key: this.key, member_id: this.memberId, photos: this.photos.map((p) => ({ path: p.path, key: p.key })), queued_at: this.queuedAt };
   }
 }

@@ -11,6 +11,7 @@ import { useNextCommit } from '../hooks/use_next_commit';
 import { AppException } from '../errors/exception';
 import { ImageProcessor } from '../utils/image_processor';
 import { log } from '../logging/log';
+import { Supa } from '../utils/supabase_config';
 import { useMounted } from '../hooks/use_mounted';
 import { StatusMessageWidget } from '../widgets/camera/status_message_widget';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
@@ -63,7 +64,8 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
 
   // Without a network the post waits in the outbox and is sent when the network returns.
   const _keepForLater = async (paths: readonly string[]) => {
-    await OutboxService.add(new OutboxPost(_postKey, paths.map((path) => ({ path, key: _photoKey(path) })), new Date().toISOString()));
+    const me = Supa.session?.user.id ?? '';
+    await OutboxService.add(new OutboxPost(_postKey, me, paths.map((path) => ({ path, key: _photoKey(path) })), new Date().toISOString()));
     if (!mounted()) return;
     await showStatus(WAITING_TEXT);
     later(WAITING_SHOWN_MS, () => onPublished([]));

@@ -7,14 +7,14 @@ vi.mock('../api/function_client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../api/function_client')>()),
   invokeFunction: vi.fn(),
 }));
-vi.mock('../utils/supabase_config', () => ({ Supa: { client: {}, session: null } }));
+vi.mock('../utils/supabase_config', () => ({ Supa: { client: {}, session: { user: { id: 'me' } } } }));
 const { invokeFunction, FunctionException } = await import('../api/function_client');
 const { OutboxService } = await import('./outbox_service');
 const invoke = vi.mocked(invokeFunction);
 
 let files: MemoryFiles;
 const photo = (name: string) => ({ path: `documents/${name}.jpg`, key: `k-${name}` });
-const post = (key: string, ...photos: string[]) => new OutboxPost(key, photos.map(photo), '2026-12-20T10:00:00.000Z');
+const post = (key: string, ...photos: string[]) => new OutboxPost(key, 'me', photos.map(photo), '2026-12-20T10:00:00.000Z');
 
 // The backend as the outbox meets it: uploads answer their URL, posts their id, unless `fail`
 // says otherwise for a call.
@@ -45,7 +45,10 @@ describe('the outbox', () => {
     await OutboxService.add(post('A', 'a1'));
     expect(await keys()).toEqual(['A', 'B', 'C']);
     const stored = JSON.parse(new TextDecoder().decode(files.entries.get('documents/zelt_outbox.json')));
-    expect(stored.posts[0]).toEqual({ key: 'A', photos: [photo('a1'), photo('a2')], queued_at: '2026-12-20T10:00:00.000Z' });
+    expect(stored.posts[0]).toEqual({ key: 'A', member_id: 'me', photos: [photo('a1'), photo('a2')], queued_at: '2026-12-20T10:00:00.000Z' });
+    // Another member's waiting post on this phone is neither shown nor sent in this session.
+    await OutboxService.add(new OutboxPost('D', 'someone else', [photo('c1')], '2026-12-20T11:00:00.000Z'));
+    expect(await keys()).toEqual(['A', 'B', 'C']);
   });
 
   it('sends oldest first with every key, drops what the backend has with its photos, and stops at the first it cannot reach', async () => {

@@ -5,6 +5,7 @@ import { log } from '../logging/log';
 import { OutboxPost } from '../models/outbox_post';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { AppFiles, type AppFileStore } from '../platform/files';
+import { Supa } from '../utils/supabase_config';
 import { ImageUploadService } from './image_upload_service';
 
 // Waits before the next automatic try after the backend could not be reached (ms).
@@ -43,9 +44,11 @@ export class OutboxService {
     return `${await OutboxService.files.documentsDirectory()}/zelt_outbox.json`;
   }
 
-  // The waiting posts, oldest first; none when the record file cannot be read.
-  static list(): Promise<OutboxPost[]> {
-    return OutboxService._locked(() => OutboxService._read());
+  // The signed-in member's waiting posts, oldest first; none when the record file cannot be
+  // read. Another member's on this phone wait for their own session.
+  static async list(): Promise<OutboxPost[]> {
+    const me = Supa.session?.user.id;
+    return (await OutboxService._locked(() => OutboxService._read())).filter((p) => p.memberId === me);
   }
 
   private static async _read(): Promise<OutboxPost[]> {
