@@ -26,8 +26,7 @@ type Listener = (event: LiveEvent) => void;
 
 // Whether who the member's friends are, or which requests are open, may have changed.
 export function touchesFriendships(event: LiveEvent): boolean {
-  if (touchesFriendRequests(event)) return true;
-  if (event.kind === 'reconnected') return true;
+  if (touchesFriendRequests(event) || event.kind === 'reconnected') return true;
   const { table, record } = event.change;
   return table === 'friendships' || (table === 'removals' && record.kind === 'friendship');
 }
