@@ -12,6 +12,8 @@ import './main_container.css';
 import { isOnboarded } from './api/verify_onboarding';
 import { log } from './logging/log';
 import { Supa } from './utils/supabase_config';
+import { LiveService } from './services/live_service';
+import { OutboxService } from './services/outbox_service';
 import { useMounted } from './hooks/use_mounted';
 import { BottomNavBarWidget, BottomNavItem } from './widgets/home/bottom_nav_bar_widget';
 import { LoadingScreenWidget } from './widgets/loading_screen_widget';
@@ -96,6 +98,10 @@ export function MainAppContainer() {
   useEffect(() => {
     for (const screen of [HomeScreen, CreateScreen, ProfileScreen]) void screen.preload().catch(() => undefined);
   }, []);
+  // Friends' posts and requests arrive by themselves while the member is in.
+  useEffect(() => LiveService.start(), []);
+  // Posts published without a network go out by themselves once it returns.
+  useEffect(() => OutboxService.start(), []);
 
   const _buildBody = () => {
     switch (selected) {

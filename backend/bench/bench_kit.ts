@@ -37,6 +37,8 @@ export const cpuProfileArgs = (): string[] => (process.env.BENCH_CPU_PROF ? ['--
 export interface BenchBackend {
   api: string;
   anonKey: string;
+  // The backend's process (the primary of its workers).
+  pid: number;
   // The backend's standard output so far.
   output(): string;
   stop(): Promise<void>;
@@ -70,6 +72,7 @@ export async function startBenchBackend(env: Record<string, string>): Promise<Be
   return {
     api: `http://127.0.0.1:${port}`,
     anonKey,
+    pid: child.pid!,
     output: () => output,
     async stop() {
       if (child.exitCode !== null) return;

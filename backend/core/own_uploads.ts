@@ -8,9 +8,19 @@ export const SIGN_PREFIX = '/storage/v1/object/sign/';
 // The largest image a member may upload, in decoded bytes.
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 
-// Where a new upload of the member is stored: "uploads/<owner>/<file>".
-export function newUploadPath(owner: string, type: ImageType): string {
-  return `${BUCKET}/${owner}/${crypto.randomUUID()}.${type === 'image/png' ? 'png' : 'jpg'}`;
+// Where a new upload of the member is stored: "uploads/<owner>/<file>"; named by the key the
+// device gave it when there is one, so that a retry finds it.
+export function newUploadPath(owner: string, type: ImageType, key: string = crypto.randomUUID()): string {
+  return `${BUCKET}/${owner}/${key}.${type === 'image/png' ? 'png' : 'jpg'}`;
+}
+
+// The stored path of the member's upload made with this key, if there is one.
+export async function uploadWithKey(db: Db, owner: string, key: string): Promise<string | null> {
+  const [row] = await db.query<{ name: string }>(
+    `select name from storage.objects where bucket_id = '${BUCKET}' and name = any($1::text[]) limit 1`,
+    [[`${owner}/${key}.jpg`, `${owner}/${key}.png`]],
+  );
+  return row ? `${BUCKET}/${row.name}` : null;
 }
 
 // The stored path ("uploads/<owner>/<file>") of a URL exactly as uploads are handed out: an

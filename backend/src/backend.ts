@@ -4,6 +4,7 @@ import { keysFor, loadSecrets, type Secrets } from './config.js';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js';
 import { lockDataDir, type DataDirLock } from './db/data_dir_lock.js';
 import type { Db } from '../core/db.js';
+import type { HostDb } from './db/host_db.js';
 import { migrate } from './db/migrate.js';
 import { openPglite } from './db/pglite_db.js';
 import { openPostgres } from './db/postgres_db.js';
@@ -13,7 +14,8 @@ import { DEFAULT_MEMBER_LIMITS, type LimitRule, type MemberLimits } from '../cor
 import { embeddedAccounts } from './auth/accounts.js';
 import type { ProxyTrust } from './proxy_trust.js';
 import { dbBlobStore } from './storage/uploads.js';
-import { createApp, listen, type Readiness } from './server.js';
+import { startRealtime, type RealtimeServer } from './realtime/realtime_server.js';
+import { allowedOrigin, createApp, listen, type Readiness } from './server.js';
 
 export interface BackendOptions {
   // PGlite data directory; undefined with no databaseUrl: in memory.
@@ -62,13 +64,15 @@ const PASSWORD_CHECK_LIMIT: LimitRule = { max: 10, windowSeconds: 15 * 60 };
 export interface Backend {
   url: string;
   db: Db;
+  realtime: RealtimeServer;
   secrets: Secrets;
   close(): Promise<void>;
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const lock: DataDirLock | undefined = opts.dataDir && !opts.databaseUrl ? await lockDataDir(opts.dataDir) : undefined;
-  let db: Db | undefined;
+  let db: HostDb | undefined;
+  let realtime: RealtimeServer | undefined;
   const readiness: Readiness = { ready: false };
   const failed = (err: Error) => {
     readiness.failure = err.message;
@@ -107,19 +111,28 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       readiness,
       opts.dataDir && !opts.databaseUrl ? { dir: opts.dataDir, reserveBytes: opts.diskReserveBytes ?? DEFAULT_DISK_RESERVE_BYTES } : undefined,
     );
+    const live = (realtime = await startRealtime({
+      db,
+      jwtSecret: secrets.jwtSecret,
+      allowOrigin: (origin) => allowedOrigin(origin, opts.extraOrigins ?? []),
+    }));
     const hostname = opts.hostname ?? '127.0.0.1';
-    const server = await listen(app, opts.port ?? 0, hostname, {
-      ...DEFAULT_CONNECTION_LIMITS,
-      ...opts.connectionLimits,
-      trustProxy: opts.trustProxy ?? null,
-    });
+    const server = await listen(
+      app,
+      opts.port ?? 0,
+      hostname,
+      { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits, trustProxy: opts.trustProxy ?? null },
+      live.upgrade,
+    );
     origins.addListener(hostname, server.port);
     const open = db;
     const backend: Backend = {
       url: server.url,
       db: open,
+      realtime: live,
       secrets,
       async close() {
+        await live.close();
         await server.close();
         await open.close();
         await lock?.release();
@@ -128,12 +141,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     try {
       await opts.prepare?.(backend);
     } catch (err) {
+      await live.close();
       await server.close();
       throw err;
     }
     readiness.ready = true;
     return backend;
   } catch (err) {
+    await realtime?.close().catch(() => undefined);
     await db?.close().catch(() => undefined);
     await lock?.release();
     throw err;

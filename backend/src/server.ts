@@ -1,4 +1,5 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -88,7 +89,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function listen(app: Hono, port: number, hostname = '127.0.0.1', limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS): Promise<RunningServer> {
+// A protocol upgrade (the realtime websocket): true when taken, else it is refused.
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+
+export function listen(
+  app: Hono,
+  port: number,
+  hostname = '127.0.0.1',
+  limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+  upgrade?: UpgradeHandler,
+): Promise<RunningServer> {
   return new Promise((resolve, reject) => {
     const server: ServerType = serve({ fetch: app.fetch, port, hostname, serverOptions: serverOptions(limits) }, (info) => {
       resolve({
@@ -98,6 +108,9 @@ export function listen(app: Hono, port: number, hostname = '127.0.0.1', limits: 
       });
     });
     capConnectionsPerAddress(server as Server, limits);
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (!upgrade?.(req, socket, head)) socket.destroy();
+    });
     server.once('error', (err: NodeJS.ErrnoException) => {
       reject(err.code === 'EADDRINUSE' ? new StartupError(`Port ${port} is already in use by another program: stop it or choose another port.`) : err);
     });

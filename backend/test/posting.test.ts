@@ -121,3 +121,37 @@ describe('create-post', () => {
     expect(await count()).toBe(before);
   });
 });
+
+describe('publishing again after a lost reply', () => {
+  it('answers the same upload and the same post for the same keys, also when both tries arrive at once, and one post only', async () => {
+    const photoKey = crypto.randomUUID();
+    const postKey = crypto.randomUUID();
+    const before = await uploadCount();
+    const send = () => call(me, 'get-upload-url', { image: TINY_JPEG.toString('base64'), contentType: 'image/jpeg', key: photoKey });
+    const [a, b] = await Promise.all([send(), send()]);
+    const again = await send();
+    expect([a.status, b.status, again.status]).toEqual([200, 200, 200]);
+    expect(new Set([a, b, again].map((r) => (r.data as { url: string }).url)).size).toBe(1);
+    expect(await uploadCount()).toBe(before + 1);
+
+    const url = (a.data as { url: string }).url;
+    const post = () => call(me, 'create-post', { type: 'image', media_urls: [url], key: postKey });
+    const [p, q] = await Promise.all([post(), post()]);
+    const later = await post();
+    expect(new Set([p.data, q.data, later.data].map((d) => (d as { id: string }).id)).size).toBe(1);
+    const rows = await backend.db.query('select id from public.posts where user_id = $1 and client_key = $2', [me.id, postKey]);
+    expect(rows).toHaveLength(1);
+  });
+
+  it("keeps keys per member: another's key makes their own upload and post", async () => {
+    const key = crypto.randomUUID();
+    const mine = await call(me, 'get-upload-url', { image: TINY_JPEG.toString('base64'), contentType: 'image/jpeg', key });
+    const theirs = await call(friend, 'get-upload-url', { image: TINY_JPEG.toString('base64'), contentType: 'image/jpeg', key });
+    expect(photoPath((theirs.data as { url: string }).url)).toBe(`uploads/${friend.id}/${key}.jpg`);
+    expect(mine.data).not.toEqual(theirs.data);
+    const made = await call(friend, 'create-post', { type: 'image', media_urls: [(theirs.data as { url: string }).url], key });
+    const mineMade = await call(me, 'create-post', { type: 'image', media_urls: [(mine.data as { url: string }).url], key });
+    expect(made.data).not.toEqual(mineMade.data);
+    expect((await call(me, 'get-upload-url', { image: TINY_JPEG.toString('base64'), key: 'not-a-uuid' })).status).toBe(400);
+  });
+});

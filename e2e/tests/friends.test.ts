@@ -22,8 +22,10 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function signedIn(member: TestMember): Promise<Phone> {
+// `withoutLive`: the realtime socket never connects, as when it is down: rows stay as drawn.
+async function signedIn(member: TestMember, opts: { withoutLive?: boolean } = {}): Promise<Phone> {
   const phone = await openPhone(browser);
+  if (opts.withoutLive) await phone.page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => ws.close());
   await signIn(phone.page, member.email);
   await expect.poll(() => phone.page.getByRole('heading', { name: 'Home' }).isVisible(), { timeout: 15000 }).toBe(true);
   return phone;
@@ -120,7 +122,7 @@ describe('adding a friend', () => {
 
   it('a row out of date shows what the backend holds once its action is refused: a request that crossed becomes accept and decline', async () => {
     const hugo = await addMember(backend, 'hugo', { name: 'Hugo' });
-    const { page, context } = await signedIn(ana);
+    const { page, context } = await signedIn(ana, { withoutLive: true });
     await openAddFriend(page);
     await searchField(page).fill('hugo');
     await expect.poll(() => resultRow(page, hugo).getByRole('button', { name: 'add' }).isVisible()).toBe(true);

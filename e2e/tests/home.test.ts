@@ -473,6 +473,9 @@ describe('home feed', () => {
     await friend(page, 'Cleo').click();
     await expect.poll(() => friend(page, 'Cleo').getAttribute('aria-pressed')).toBe('true');
     await postPhotos(backend, ben, { photos: 1, minutesAgo: 0 });
+    // Heard live, the new post waits behind the pill; the pull then shows it too.
+    await expect.poll(() => page.getByRole('button', { name: 'New posts' }).isVisible()).toBe(true);
+    feeds = 0;
     const top = await centre(page.getByRole('heading', { name: 'Home' }));
     // Notes whether the whole page turned into the loading view at any moment.
     const watchLoading = () =>

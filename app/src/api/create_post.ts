@@ -6,6 +6,8 @@ export interface CreatePostRequest {
   type: 'image';
   // The uploads' URLs in the order of the photos.
   media_urls: string[];
+  // Made on the device per post: sent again, it answers the post the first send made.
+  key?: string;
 }
 
 export function createPost(request: CreatePostRequest): Promise<FunctionReply> {

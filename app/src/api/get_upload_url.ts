@@ -8,6 +8,8 @@ export interface GetUploadUrlRequest {
   contentType: 'image/jpeg';
   // Sent by post uploads only; profile photos leave it out.
   applyFilter?: false;
+  // Made on the device per photo: sent again, it answers the upload the first send made.
+  key?: string;
 }
 
 export function getUploadUrl(request: GetUploadUrlRequest): Promise<FunctionReply> {

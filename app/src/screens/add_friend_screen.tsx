@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { FriendService } from '../services/friend_service';
+import { LiveService, touchesFriendships } from '../services/live_service';
 import { log } from '../logging/log';
 import { useMounted } from '../hooks/use_mounted';
 import '../widgets/friend/friend.css';
@@ -33,6 +34,19 @@ export function AddFriendScreen() {
       const results = await FriendService.searchUsers(query);
       if (mounted()) dispatch({ type: 'answered', serial: mine, query, results });
     },
+    [mounted],
+  );
+
+  // A request or friendship that changes elsewhere shows in the rows by itself.
+  useEffect(
+    () =>
+      LiveService.onEvent(async (event) => {
+        const query = lastQuery.current;
+        if (!touchesFriendships(event) || query === '') return;
+        const mine = ++serial.current;
+        const results = await FriendService.searchUsers(query);
+        if (mounted()) dispatch({ type: 'reread', serial: mine, query, results });
+      }),
     [mounted],
   );
 

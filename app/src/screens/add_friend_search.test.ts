@@ -4,6 +4,7 @@ import { initialSearchState, searchReducer, searchView, type SearchEvent } from 
 
 const user = (username: string) => new UserSearchResult(username, username, username, '', false, false, null);
 const run = (events: SearchEvent[]) => events.reduce(searchReducer, initialSearchState);
+const reread = (serial: number, query: string, ...names: string[]): SearchEvent => ({ type: 'reread', serial, query, results: names.map(user) });
 const answered = (serial: number, query: string, ...names: string[]): SearchEvent => ({ type: 'answered', serial, query, results: names.map(user) });
 
 describe('search state', () => {
@@ -33,6 +34,16 @@ describe('search state', () => {
       { kind: 'prompt' },
     ],
     ['the field emptied after results: the prompt', [{ type: 'started', serial: 1, query: 'an' }, answered(1, 'an', 'ana'), { type: 'emptied' }], { kind: 'prompt' }],
+    [
+      'a live reread of the shown query: its rows start afresh',
+      [{ type: 'started', serial: 1, query: 'an' }, answered(1, 'an', 'ana'), reread(2, 'an', 'ana', 'anton')],
+      { kind: 'results', results: [user('ana'), user('anton')], serial: 2 },
+    ],
+    [
+      'a reread loses to a search under way, to another query and to an empty answer',
+      [{ type: 'started', serial: 1, query: 'an' }, answered(1, 'an', 'ana'), reread(2, 'an'), reread(3, 'a', 'ben'), { type: 'started', serial: 4, query: 'ana' }, reread(5, 'ana', 'x'), answered(4, 'ana', 'ana')],
+      { kind: 'results', results: [user('ana')], serial: 4 },
+    ],
   ])('%s', (_, events, view) => {
     expect(searchView(run(events))).toEqual(view);
   });

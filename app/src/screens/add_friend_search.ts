@@ -19,7 +19,10 @@ export type SearchEvent =
   // Serials grow with every search started.
   | { type: 'started'; serial: number; query: string }
   | { type: 'answered'; serial: number; query: string; results: UserSearchResult[] }
-  | { type: 'emptied' };
+  | { type: 'emptied' }
+  // The shown query read again after a live change of requests or friendships; a search
+  // under way or another query wins, and an empty answer (maybe a failure) keeps the rows.
+  | { type: 'reread'; serial: number; query: string; results: UserSearchResult[] };
 
 export function searchReducer(state: SearchState, event: SearchEvent): SearchState {
   switch (event.type) {
@@ -32,6 +35,9 @@ export function searchReducer(state: SearchState, event: SearchEvent): SearchSta
     }
     case 'emptied':
       return { ...state, lastQuery: '', results: [] };
+    case 'reread':
+      if (state.running !== null || event.query !== state.lastQuery || event.results.length === 0) return state;
+      return { ...state, results: event.results, resultsSerial: event.serial };
   }
 }
 

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FriendRequest } from '../models/friend_request_model';
 import { useNavigator } from '../navigation/navigator';
 import { FriendRequestService } from '../services/friend_request_service';
+import { LiveService, touchesFriendRequests } from '../services/live_service';
 import { useMounted } from '../hooks/use_mounted';
 import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import '../widgets/friend/friend.css';
@@ -30,6 +31,19 @@ export function FriendRequestsScreen() {
   useEffect(() => {
     void _fetchFriendRequests();
   }, [_fetchFriendRequests]);
+
+  // A request that comes or ends elsewhere shows without a spinner; the latest read wins.
+  const _liveRead = useRef(0);
+  useEffect(
+    () =>
+      LiveService.onEvent(async (event) => {
+        if (!touchesFriendRequests(event)) return;
+        const seq = ++_liveRead.current;
+        const requests = await FriendRequestService.getFriendRequests();
+        if (mounted() && seq === _liveRead.current) setState((s) => (s.kind === 'ready' ? { kind: 'ready', requests } : s));
+      }),
+    [mounted],
+  );
 
   const onFailed = useCallback((text: string) => showNotice(text, { isError: true, durationMs: FAILURE_NOTICE_MS }), [showNotice]);
 

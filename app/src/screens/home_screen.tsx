@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useReducer } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
 import type { Post } from '../models/post_model';
 import type { User } from '../models/user_model';
 import { FeedService } from '../services/feed_service';
+import { LiveService, type LiveEvent } from '../services/live_service';
 import { DateFormatter } from '../utils/date_formatter';
 import { errorText } from '../errors/exception';
 import { log } from '../logging/log';
@@ -43,6 +44,47 @@ export function HomeScreen() {
     void _fetchFeed();
   }, [_fetchFeed]);
 
+  // Reads in the background after a live event; only the latest read counts, and it remembers
+  // whether any of the events it answers was a new post.
+  const _readSeq = useRef(0);
+  const _newPostsHeard = useRef(false);
+  const _readInBackground = useCallback(
+    async (newPostsHeard: boolean) => {
+      _newPostsHeard.current ||= newPostsHeard;
+      const seq = ++_readSeq.current;
+      const feed = await FeedService.getFeed();
+      if (!mounted() || seq !== _readSeq.current) return;
+      const heard = _newPostsHeard.current;
+      _newPostsHeard.current = false;
+      // An empty reply may be a failed read: what is shown stays, as after a load.
+      if (jsonKeys(feed).length === 0) return;
+      try {
+        dispatch({ type: 'backgroundLoaded', users: FeedService.extractUsers(feed), posts: FeedService.extractPosts(feed), newPostsHeard: heard });
+      } catch (err) {
+        log(`❌ Error reading feed: ${errorText(err)}`);
+      }
+    },
+    [mounted],
+  );
+
+  useEffect(
+    () =>
+      LiveService.onEvent((event: LiveEvent) => {
+        if (event.kind === 'reconnected') return void _readInBackground(false);
+        const { table, type, record, old } = event.change;
+        if (table === 'posts' && type === 'INSERT' && record.user_id !== LiveService.memberId) void _readInBackground(true);
+        else if (table === 'posts' && type === 'DELETE' && typeof old.id === 'string') dispatch({ type: 'postRemoved', postId: old.id });
+        else if (table === 'friendships' || (table === 'removals' && record.kind === 'friendship')) void _readInBackground(false);
+      }),
+    [_readInBackground],
+  );
+
+  const _main = useRef<HTMLElement>(null);
+  const _showNewPosts = () => {
+    dispatch({ type: 'newPostsShown' });
+    _main.current?.querySelector('.pull-to-refresh-scroller')?.scrollTo({ top: 0 });
+  };
+
   const _selectUser = useCallback((userId: string) => dispatch({ type: 'userSelected', userId }), []);
   const _handleLikeToggle = useCallback((postId: string, imageId: string) => dispatch({ type: 'likeToggled', postId, imageId }), []);
   const _handleLikeSettled = useCallback((postId: string, liked: boolean) => dispatch({ type: 'likeSettled', postId, liked }), []);
@@ -58,7 +100,12 @@ export function HomeScreen() {
   const { feed } = state;
   const _selectedUserPosts = selectedUserPosts(feed);
   return (
-    <main className="screen black home-screen" aria-label="Home">
+    <main ref={_main} className="screen black home-screen" aria-label="Home">
+      {state.waiting && (
+        <button type="button" className="new-posts-pill" onClick={_showNewPosts}>
+          New posts
+        </button>
+      )}
       <PullToRefresh onRefresh={_fetchFeed}>
         <HeaderWidget />
         <_StickyUserListDelegate users={feed._users} selectedUserId={feed._selectedUserId} onUserSelected={_selectUser} />

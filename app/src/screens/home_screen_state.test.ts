@@ -56,15 +56,15 @@ describe('loading and selection', () => {
     expect(initialHomeState.kind).toBe('loading');
     expect(loaded).toMatchObject({ kind: 'ready', feed: { _selectedUserId: 'A' } });
     const chosen = run(loaded, { type: 'userSelected', userId: 'C' });
-    expect(run(chosen, { type: 'loadStarted' })).toEqual({ kind: 'loading', feed: chosen.feed });
+    expect(run(chosen, { type: 'loadStarted' })).toEqual({ kind: 'loading', feed: chosen.feed, waiting: null });
     expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users: [users[2], users[0]], posts }).feed._selectedUserId).toBe('C');
     expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users, posts }).feed._selectedUserId).toBe('A');
   });
 
   it('a load without users keeps what was shown; an unreadable reply shows an empty feed', () => {
     const chosen = run(loaded, { type: 'userSelected', userId: 'C' }, { type: 'loadStarted' });
-    expect(run(chosen, { type: 'loaded', users: [], posts: [] })).toEqual({ kind: 'ready', feed: chosen.feed });
-    expect(run(chosen, { type: 'unreadable' })).toEqual({ kind: 'ready', feed: { _users: [], _posts: [], _selectedUserId: '' } });
+    expect(run(chosen, { type: 'loaded', users: [], posts: [] })).toEqual({ kind: 'ready', feed: chosen.feed, waiting: null });
+    expect(run(chosen, { type: 'unreadable' })).toEqual({ kind: 'ready', feed: { _users: [], _posts: [], _selectedUserId: '' }, waiting: null });
   });
 
   it("lists the selected user's posts in feed order, and finds users by id", () => {
@@ -72,5 +72,45 @@ describe('loading and selection', () => {
     expect(selectedUserPosts(run(loaded, { type: 'userSelected', userId: 'B' }).feed)).toEqual([]);
     expect(getUserById(users, 'C')?.name).toBe('Cleo');
     expect(getUserById(users, 'nobody')).toBeNull();
+  });
+});
+
+describe('live updates', () => {
+  const ana = new User('A', 'Ana', '');
+  const ben = new User('B', 'Ben', '');
+  const eli = new User('E', 'Eli', '');
+  const a1 = post('a1', 'A', [false]);
+  const b1 = post('b1', 'B', [false]);
+  const shown = run(initialHomeState, { type: 'loaded', users: [ana, ben], posts: [a1, b1] }, { type: 'userSelected', userId: 'B' });
+  const bg = (users: User[], posts: Post[], newPostsHeard = false): HomeAction => ({ type: 'backgroundLoaded', users, posts, newPostsHeard });
+
+  it('keeps a feed with new posts waiting for the pill, and the pill shows it from its first friend', () => {
+    const b2 = post('b2', 'B', [false]);
+    const waiting = run(shown, bg([ben, ana], [b2, b1, a1], true));
+    expect(waiting.feed).toBe(shown.feed);
+    expect(waiting.waiting?.posts).toEqual([b2, b1, a1]);
+    // A friend in the list posting moves the feed, even when heard of by a reload.
+    expect(run(shown, bg([ben, ana], [b2, b1, a1])).waiting).not.toBeNull();
+    expect(run(waiting, { type: 'newPostsShown' })).toMatchObject({ feed: { _posts: [b2, b1, a1], _selectedUserId: 'B' }, waiting: null });
+    expect(run(shown, { type: 'newPostsShown' })).toBe(shown);
+  });
+
+  it("lets a new friend join the list and a friend's last post leave it at once, keeping the selection when it can", () => {
+    const e1 = post('e1', 'E', [false]);
+    const joined = run(shown, bg([eli, ana, ben], [e1, a1, b1]));
+    expect(joined).toMatchObject({ waiting: null, feed: { _selectedUserId: 'B' } });
+    expect(joined.feed._users).toEqual([eli, ana, ben]);
+    const left = run(joined, { type: 'postRemoved', postId: 'b1' });
+    expect(left.feed).toMatchObject({ _users: [eli, ana], _posts: [e1, a1], _selectedUserId: 'E' });
+    expect(run(left, { type: 'postRemoved', postId: 'nope' })).toBe(left);
+    // A post removed while the feed waits leaves the waiting one too, and an empty reload clears the pill.
+    const waiting = run(left, bg([ben, eli, ana], [post('b3', 'B', [false]), e1, a1], true), { type: 'postRemoved', postId: 'e1' });
+    expect(waiting.waiting?.users).toEqual([ben, ana]);
+    expect(run(waiting, bg([ana], [a1])).waiting).toBeNull();
+  });
+
+  it('ignores a background read while the feed is loading', () => {
+    const loading = run(shown, { type: 'loadStarted' });
+    expect(run(loading, bg([eli], [post('e1', 'E', [false])], true))).toBe(loading);
   });
 });

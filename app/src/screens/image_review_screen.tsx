@@ -1,14 +1,17 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import type { CapturedImage } from '../models/captured_image';
 import { useNavigator, usePage } from '../navigation/navigator';
 import { AppFiles } from '../platform/files';
 import { gallery } from '../platform/gallery';
 import { ImageUploadService } from '../services/image_upload_service';
+import { OutboxService } from '../services/outbox_service';
+import { OutboxPost } from '../models/outbox_post';
 import { useLater } from '../hooks/use_later';
 import { useNextCommit } from '../hooks/use_next_commit';
 import { AppException } from '../errors/exception';
 import { ImageProcessor } from '../utils/image_processor';
 import { log } from '../logging/log';
+import { Supa } from '../utils/supabase_config';
 import { useMounted } from '../hooks/use_mounted';
 import { StatusMessageWidget } from '../widgets/camera/status_message_widget';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
@@ -21,6 +24,8 @@ import { initialReviewState, reviewReducer, statusText } from './image_review_st
 
 const GALLERY_FOLDER = 'Pictures/zelt';
 const ERROR_CLEAR_MS = 2000;
+const WAITING_TEXT = 'Waiting to send';
+const WAITING_SHOWN_MS = 1500;
 
 interface ImageReviewScreenProps {
   images: CapturedImage[];
@@ -47,6 +52,24 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
   const drawn = useNextCommit();
   const [_uploadService] = useState(() => new ImageUploadService());
   const later = useLater();
+  // One key for the post and one per photo, the same on every try from this page, so a try
+  // after a lost reply makes no second post and stores no photo twice.
+  const [_postKey] = useState(() => crypto.randomUUID());
+  const _photoKeys = useRef(new Map<string, string>());
+  const _photoKey = (path: string) => {
+    let key = _photoKeys.current.get(path);
+    if (!key) _photoKeys.current.set(path, (key = crypto.randomUUID()));
+    return key;
+  };
+
+  // Without a network the post waits in the outbox and is sent when the network returns.
+  const _keepForLater = async (paths: readonly string[]) => {
+    const me = Supa.session?.user.id ?? '';
+    await OutboxService.add(new OutboxPost(_postKey, me, paths.map((path) => ({ path, key: _photoKey(path) })), new Date().toISOString()));
+    if (!mounted()) return;
+    await showStatus(WAITING_TEXT);
+    later(WAITING_SHOWN_MS, () => onPublished([]));
+  };
 
   // Every status text of a publish reaches the page before the next step.
   const showStatus = (text: string) => {
@@ -68,15 +91,6 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
       cancelButtonText: 'Cancel',
       onConfirm: onDiscard,
     });
-
-  const _createPost = async (urls: string[]): Promise<boolean> => {
-    try {
-      return (await _uploadService.createPost(urls)) !== null;
-    } catch (err) {
-      log(`Error creating post: ${String(err)}`);
-      return false;
-    }
-  };
 
   // Saves the framed version of each photo; problems are logged and never stop publishing.
   // False when the page went away meanwhile.
@@ -117,19 +131,23 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
         if (!(await saveAllToGallery(photos))) return;
         await showStatus('Posting...');
       }
+      const paths = photos.map((photo) => photo.processedPath ?? photo.capturePath);
+      if (!navigator.onLine) return await _keepForLater(paths);
       const n = photos.length;
-      for (const [index, photo] of photos.entries()) {
+      for (const [index, path] of paths.entries()) {
         await showStatus(`Posting image ${index + 1}/${n}...`);
-        const url = await _uploadService.uploadImage(photo.processedPath ?? photo.capturePath);
+        const sent = await _uploadService.sendImage(path, _photoKey(path));
         if (!mounted()) return;
-        if (url === null) throw new AppException('Failed to upload image');
-        urls.push(url);
+        if (sent.kind === 'unreachable') return await _keepForLater(paths);
+        if (sent.kind === 'refused') throw new AppException('Failed to upload image');
+        urls.push(sent.value);
       }
       if (urls.length > 0) {
         await showStatus('Creating post...');
-        const created = await _createPost(urls);
+        const made = await _uploadService.sendPost(urls, _postKey);
         if (!mounted()) return;
-        if (!created) throw new AppException('Failed to create post');
+        if (made.kind === 'unreachable') return await _keepForLater(paths);
+        if (made.kind === 'refused' || made.value === null) throw new AppException('Failed to create post');
       }
       onPublished(urls);
     } catch (err) {

@@ -9,6 +9,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
 import { ProfileGridImageWidget } from '../widgets/profile/profile_grid_image_widget';
 import { ProfileHeaderWidget } from '../widgets/profile/profile_header_widget';
 import { ProfileInfoWidget } from '../widgets/profile/profile_info_widget';
+import { OutboxWidget } from '../widgets/profile/outbox_widget';
 import '../widgets/profile/profile.css';
 import { firstProfilePage, postsGrid, PROFILE_PAGE, withNextProfilePage, type ProfileState } from './profile_screen_state';
 
@@ -91,6 +92,7 @@ export function ProfileScreen() {
   if (state.kind === 'error') {
     return (
       <main className="screen black centered" aria-label="Profile">
+        <OutboxWidget />
         <div className="centered-column profile-error">
           <p>{state.message}</p>
           <button type="button" className="profile-retry" onClick={() => void _loadProfile()}>
@@ -106,6 +108,7 @@ export function ProfileScreen() {
       <PullToRefresh onRefresh={_loadProfile}>
         <StickyHeader scrolled={scrolled} />
         <ProfileInfoWidget profile={state.profile} />
+        <OutboxWidget />
         <PostsGrid profile={state.profile} />
         {state.more && <GridEnd loading={state.loadingMore} onReached={_loadMore} />}
         <div className="profile-bottom-space" />

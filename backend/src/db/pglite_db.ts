@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Db } from '../../core/db.js';
 import { DatabaseFailed, isUnrecoverable } from './errors.js';
+import type { HostDb } from './host_db.js';
 import { pgliteTemplate } from './pglite_template.js';
 
 // PostgreSQL inside PGlite serves one process over one connection: 128 MB of shared buffers
@@ -45,10 +46,12 @@ function wrapTx(tx: Transaction, g: ReturnType<typeof guard>): Db {
   };
 }
 
-export function pgliteDb(pg: PGlite, onFailure?: OnDatabaseFailure): Db {
+export function pgliteDb(pg: PGlite, onFailure?: OnDatabaseFailure): HostDb {
   const g = guard(onFailure);
   return {
     inProcess: true,
+    // In-process: nothing can be missed.
+    listen: (channel, onPayload) => pg.listen(channel, onPayload),
     query: <T>(sql: string, params: unknown[] = []) => g.run(async () => (await pg.query<T>(sql, params)).rows),
     // After a failure inside, PGlite would send ROLLBACK, and hang on it: the transaction is
     // left open instead (nothing reaches PGlite again) and the failure answered at once.
@@ -87,7 +90,7 @@ async function copyTemplate(from: string, dataDir: string): Promise<void> {
 }
 
 // dataDir undefined: an in-memory database (tests).
-export async function openPglite(dataDir?: string, onFailure?: OnDatabaseFailure): Promise<Db> {
+export async function openPglite(dataDir?: string, onFailure?: OnDatabaseFailure): Promise<HostDb> {
   let loadDataDir: Blob | undefined;
   if (!dataDir) {
     loadDataDir = await openAsBlob(pgliteTemplate().tar);

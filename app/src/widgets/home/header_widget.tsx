@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { FriendRequestService } from '../../services/friend_request_service';
+import { LiveService, touchesFriendRequests } from '../../services/live_service';
 import { useMounted } from '../../hooks/use_mounted';
 import { NotificationsButtonWidget } from './notifications_button_widget';
 import './home.css';
@@ -10,21 +11,37 @@ export function HeaderWidget() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [_hasFriendRequests, setHasFriendRequests] = useState(false);
-  // Read and set synchronously: one check at a time.
+  // Read and set synchronously: one check at a time, and one more when asked meanwhile.
   const _isChecking = useRef(false);
+  const _checkAgain = useRef(false);
 
   const _checkFriendRequests = useCallback(async () => {
-    if (_isChecking.current) return;
+    if (_isChecking.current) {
+      _checkAgain.current = true;
+      return;
+    }
     _isChecking.current = true;
     const answer = await FriendRequestService.hasAnyFriendRequests();
     if (!mounted()) return;
     _isChecking.current = false;
     setHasFriendRequests(answer);
+    if (_checkAgain.current) {
+      _checkAgain.current = false;
+      void _checkFriendRequests();
+    }
   }, [mounted]);
 
   useEffect(() => {
     void _checkFriendRequests();
   }, [_checkFriendRequests]);
+
+  useEffect(
+    () =>
+      LiveService.onEvent((event) => {
+        if (touchesFriendRequests(event)) void _checkFriendRequests();
+      }),
+    [_checkFriendRequests],
+  );
 
   const _openFriendRequests = async () => {
     // Settles when that page is closed.
