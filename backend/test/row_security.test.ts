@@ -36,8 +36,21 @@ async function as(role: 'anon' | 'authenticated' | 'service_role', sub: string |
 }
 
 const DENIED = { sqlstate: '42501' };
-// Refused outright, or allowed to see or touch no row.
-const refused = (got: unknown) => [DENIED, [], [{ n: 0 }]].some((r) => JSON.stringify(r) === JSON.stringify(got));
+// Refused (permission, or the statement itself failing), or allowed to see or touch no row.
+const refused = (got: unknown) =>
+  [[], [{ n: 0 }]].some((r) => JSON.stringify(r) === JSON.stringify(got)) || (typeof got === 'object' && got !== null && 'sqlstate' in got);
+
+// What a member may read of each table (the live updates' policies), written as the owner would
+// ask it for member $1; a table not named here is for no member.
+const MAY_READ: Record<string, string> = {
+  'public.profiles': 'id = $1',
+  'public.posts': `user_id = $1 or (created_at > now() - interval '24 hours' and user_id in (
+                     select user_b from public.friendships where user_a = $1 union all select user_a from public.friendships where user_b = $1))`,
+  'public.friend_requests': 'from_user_id = $1 or to_user_id = $1',
+  'public.friendships': 'user_a = $1 or user_b = $1',
+  'public.likes': 'user_id = $1 or post_id in (select id from public.posts where user_id = $1)',
+  'public.removals': 'member_id = $1',
+};
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -45,11 +58,19 @@ beforeAll(async () => {
   ben = await addMember(backend, 'ben');
   const cleo = await addMember(backend, 'cleo');
   await befriend(backend.db, ana.id, ben.id);
+  // Rows Ana must not see: Cleo's own post, request, friendship and like, none of them Ana's.
+  await befriend(backend.db, ben.id, cleo.id);
+  const cleosPost = await insertPost(backend, cleo.id, '1 hour');
+  await backend.db.query('insert into public.likes (post_id, user_id) values ($1, $2)', [cleosPost, ben.id]);
+  await insertPost(backend, ben.id, '30 hours');
   anaUpload = publicUrl(backend.url, await storeUpload(backend.db, ana.id, tinyPng(1), 'image/png'));
   const post = await insertPost(backend, ben.id, '1 hour', [anaUpload]);
   await backend.db.query('insert into public.likes (post_id, user_id) values ($1, $2)', [post, ana.id]);
   await backend.db.query('insert into public.friend_requests (from_user_id, to_user_id) values ($1, $2)', [cleo.id, ana.id]);
   await backend.db.query('insert into public.api_origins (origin) values ($1) on conflict do nothing', [backend.url]);
+  // A taken-back request leaves its removal rows.
+  await backend.db.query('insert into public.friend_requests (from_user_id, to_user_id) values ($1, $2)', [ben.id, cleo.id]).catch(() => undefined);
+  await backend.db.query('delete from public.friend_requests where from_user_id = $1 and to_user_id = $2', [ben.id, cleo.id]);
   tables = (
     await backend.db.query<{ t: string }>(
       `select format('%I.%I', schemaname, tablename) as t from pg_tables
@@ -72,23 +93,26 @@ describe('row level security', () => {
   it.each<[string, 'anon' | 'authenticated', () => string | null]>([
     ['the anon key', 'anon', () => null],
     ['a member', 'authenticated', () => ana.id],
-  ])('%s reads, inserts, updates and deletes nothing in any table but its own avatar', async (_who, role, sub) => {
+  ])('%s inserts, updates and deletes nothing in any table but its own avatar, and reads only what is theirs to read', async (_who, role, sub) => {
     for (const t of tables) {
       const [column] = await backend.db.query<{ c: string }>(
         `select quote_ident(column_name) as c from information_schema.columns where format('%I.%I', table_schema, table_name) = $1 order by ordinal_position limit 1`,
         [t],
       );
-      const tries = [
-        `select count(*)::int as n from ${t}${t === 'public.profiles' ? ' where id <> (select auth.uid())' : ''}`,
-        `insert into ${t} default values returning 1`,
-        `update ${t} set ${column.c} = ${column.c} returning 1`,
-        `delete from ${t} returning 1`,
-      ];
+      const tries = [`insert into ${t} default values returning 1`, `update ${t} set ${column.c} = ${column.c} returning 1`, `delete from ${t} returning 1`];
       for (const sql of tries) {
         const got = await as(role, sub(), (tx) => tx.query(sql));
         if (t === 'public.profiles' && role === 'authenticated' && sql.startsWith('update')) continue;
         expect({ t, sql, refused: refused(got) }).toEqual({ t, sql, refused: true });
       }
+      const seen = await as(role, sub(), (tx) => tx.query(`select count(*)::int as n from ${t}`));
+      const rule = role === 'authenticated' ? MAY_READ[t] : undefined;
+      if (!rule) {
+        expect({ t, refused: refused(seen) }).toEqual({ t, refused: true });
+        continue;
+      }
+      const [allowed] = await backend.db.query<{ n: number }>(`select count(*)::int as n from ${t} where ${rule}`, [sub()]);
+      expect({ t, seen }).toEqual({ t, seen: [allowed] });
     }
   });
 
