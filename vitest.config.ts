@@ -5,8 +5,18 @@ const PGLITE_ONLY = ['test/crash.test.ts', 'test/data_before_supabase.test.ts', 
 // The embedded backend's machinery that a hosted project has no use for: serving the built app
 // (npm run serve), the per-process feed cache (the functions keep none), its own sign-in limits
 // (a hosted project's are the auth server's), the PGlite data directory's lock, and the pure
-// image check, which needs no host.
-const EMBEDDED_ONLY = ['test/app_files.test.ts', 'test/feed_cache.test.ts', 'test/login_limits.test.ts', 'test/data_dir_lock.test.ts', 'test/image_structure.test.ts'];
+// image check, which needs no host; and the process-level machinery: the demo and founder code
+// of an instance started by hand, workers sharing a port and its realtime across them.
+const EMBEDDED_ONLY = [
+  'test/app_files.test.ts',
+  'test/feed_cache.test.ts',
+  'test/login_limits.test.ts',
+  'test/data_dir_lock.test.ts',
+  'test/image_structure.test.ts',
+  'test/hosting.test.ts',
+  'test/workers.test.ts',
+  'test/realtime_workers.test.ts',
+];
 // The Deno functions' own checks, only where they run.
 const HOSTED_ONLY = ['test/hosted_functions.test.ts'];
 

@@ -38,9 +38,12 @@ export async function startTestBackend(opts: BackendOptions = {}): Promise<Backe
 // on PGlite (which serves one process), handed out in turn.
 export async function startSharedBackends(count: number, opts: BackendOptions = {}): Promise<Backend[]> {
   const databaseUrl = await freshTestDatabase();
-  const first = await startBackend({ port: 0, ...opts, databaseUrl });
+  // On the hosted setup each is the embedded auth, storage and REST with the Deno functions.
+  const start = (more: BackendOptions) =>
+    onHostedSetup() && databaseUrl ? startHostedBackend({ port: 0, ...opts, ...more, databaseUrl }) : startBackend({ port: 0, ...opts, databaseUrl, ...more });
+  const first = await start({});
   if (!databaseUrl) return [first];
-  const rest = await Promise.all(Array.from({ length: count - 1 }, () => startBackend({ port: 0, ...opts, databaseUrl, jwtSecret: first.secrets.jwtSecret })));
+  const rest = await Promise.all(Array.from({ length: count - 1 }, () => start({ jwtSecret: first.secrets.jwtSecret })));
   return [first, ...rest];
 }
 

@@ -57,7 +57,8 @@ describe('requests racing each other', () => {
       const [deleted, joined] = await backends[1].db.transaction(async (tx) => {
         await tx.query('select pg_advisory_xact_lock(4242)');
         const joining = signUp(0, { email: 'halfway@example.test', invite_code });
-        await expect.poll(() => waiting('%insert into public.profiles%'), { timeout: 10000, interval: 20 }).toBe(1);
+        // The profile is made by the auth user's trigger, inside the insert of the user.
+        await expect.poll(() => waiting('%insert into auth.users%'), { timeout: 10000, interval: 20 }).toBe(1);
         const deleting = call(leaving, 'delete-account', { password: PASSWORD });
         await expect.poll(() => waiting('%delete from auth.users%'), { timeout: 10000, interval: 20 }).toBe(1);
         return [deleting, joining];

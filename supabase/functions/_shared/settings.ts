@@ -27,6 +27,13 @@ function count(env: Record<string, string | undefined>, name: string, fallback: 
   return value;
 }
 
+// A size given in MB (a fraction is fine), as bytes.
+function megabytes(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const value = env[name] === undefined ? fallback / (1024 * 1024) : Number(env[name]);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number of MB above 0`);
+  return Math.round(value * 1024 * 1024);
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
     projectUrl: required(env, 'SUPABASE_URL').replace(/\/+$/, ''),
@@ -41,7 +48,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       member: {
         postsPerHour: count(env, 'ZELT_POSTS_PER_HOUR', DEFAULT_MEMBER_LIMITS.postsPerHour),
         photosPerPost: count(env, 'ZELT_PHOTOS_PER_POST', DEFAULT_MEMBER_LIMITS.photosPerPost),
-        uploadBytesPerDay: count(env, 'ZELT_UPLOAD_MB_PER_DAY', DEFAULT_MEMBER_LIMITS.uploadBytesPerDay / (1024 * 1024)) * 1024 * 1024,
+        uploadBytesPerDay: megabytes(env, 'ZELT_UPLOAD_MB_PER_DAY', DEFAULT_MEMBER_LIMITS.uploadBytesPerDay),
       },
     },
   };
