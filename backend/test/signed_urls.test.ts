@@ -105,17 +105,23 @@ describe('signed photo URLs', () => {
     expect((await fetch(second)).status).toBe(200);
   });
 
-  it.runIf(onHostedSetup())('on a hosted project publishes an avatar as a copy in the public bucket, the upload staying private', async () => {
-    const { url } = (await call(ana, 'get-upload-url', { image: tinyPng(seed++).toString('base64'), contentType: 'image/jpeg' })).data as { url: string };
+  it.runIf(onHostedSetup())('on a hosted project publishes the current avatar as a copy in the public bucket, the uploads staying private', async () => {
+    const upload = async () => (await call(ana, 'get-upload-url', { image: tinyPng(seed++).toString('base64'), contentType: 'image/jpeg' })).data as { url: string };
+    const avatarOf = async () => (await backend.db.query<{ avatar: string }>('select avatar from public.profiles where id = $1', [ana.id]))[0].avatar;
+    const { url } = await upload();
     expect((await call(ana, 'set-avatar', { avatar_url: url })).status).toBe(200);
     // Setting the same upload again finds the copy there already.
     expect((await call(ana, 'update-avatar-url', { avatar_url: url })).status).toBe(200);
-    const [{ avatar }] = await backend.db.query<{ avatar: string }>('select avatar from public.profiles where id = $1', [ana.id]);
-    expect(avatar).toBe(url.replace('/object/public/uploads/', '/object/public/avatars/'));
-    const res = await fetch(avatar);
+    const first = await avatarOf();
+    expect(first).toBe(url.replace('/object/public/uploads/', '/object/public/avatars/'));
+    const res = await fetch(first);
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer())).toEqual(tinyPng(seed - 1));
     expect((await fetch(url)).status).toBe(404);
+    // A new avatar takes the earlier one's place: that one is public no more.
+    expect((await call(ana, 'update-avatar-url', { avatar_url: (await upload()).url })).status).toBe(200);
+    expect((await fetch(await avatarOf())).status).toBe(200);
+    expect((await fetch(first)).status).toBe(404);
   });
 });
 

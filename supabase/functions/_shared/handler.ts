@@ -42,7 +42,7 @@ export function serveFunction(name: string, env: Record<string, string | undefin
           db,
           limits: settings.limits,
           blobs: storageBlobStore(settings, db),
-          photoUrls: storagePhotoUrls(settings),
+          photoUrls: storagePhotoUrls(settings, db),
           accounts: adminAccounts(settings, db),
           // An isolate lives minutes at most and calls share no memory: nothing to keep.
           feedCache: null,

@@ -77,8 +77,10 @@ async function sign(settings: Settings, paths: string[], seconds: number): Promi
 
 // Photo URLs from Storage: signed for a post's friends once, when it is made, and kept with it
 // (Storage's tokens carry the time of signing, so signing again gives another URL and the
-// app's image cache would miss); avatars are copied into the public bucket.
-export function storagePhotoUrls(settings: Settings): PhotoUrls {
+// app's image cache would miss); avatars are copied into the public bucket, and only the
+// member's current one stays there, as an upload is public on the embedded backend only while
+// it is its owner's avatar.
+export function storagePhotoUrls(settings: Settings, db: Db): PhotoUrls {
   const origin = settings.projectUrl;
   const nowSeconds = () => Math.floor(Date.now() / 1000);
   return {
@@ -108,6 +110,15 @@ export function storagePhotoUrls(settings: Settings): PhotoUrls {
       const res = await storageCall(settings, 'POST', '/object/copy', JSON.stringify({ bucketId: bucket, sourceKey: name, destinationBucket: AVATARS, destinationKey: name }), jsonHeaders);
       // The same upload made the avatar before: the copy is there already.
       if (!res.ok && !(await isDuplicate(res))) await failed(res, 'publish an avatar');
+      const owner = name.slice(0, name.indexOf('/'));
+      const earlier = await db.query<{ name: string }>(
+        `select name from storage.objects where bucket_id = '${AVATARS}' and name like $1::text || '/%' and name <> $2`,
+        [owner, name],
+      );
+      if (earlier.length) {
+        const removed = await storageCall(settings, 'DELETE', `/object/${AVATARS}`, JSON.stringify({ prefixes: earlier.map((r) => r.name) }), jsonHeaders);
+        if (!removed.ok) await failed(removed, 'unpublish an earlier avatar');
+      }
       return `${origin}${PUBLIC_PREFIX}${AVATARS}/${name}`;
     },
   };
