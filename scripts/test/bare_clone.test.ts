@@ -45,6 +45,11 @@ function groupAlive(pgid: number): boolean {
   }
 }
 
+// A failed wait, told with what the command printed (a poll's message is fixed when it starts).
+function withOutput(err: Error, out: string): never {
+  throw new Error(`${err.message}\n${out}`);
+}
+
 // `npm run <script>` in the clone, in its own process group, until every URL answers; then Ctrl+C
 // (SIGINT to the group, as a terminal sends it) and nothing of it may be left.
 async function runUntilAnswering(script: string, env: Record<string, string>, urls: string[]): Promise<string> {
@@ -56,12 +61,18 @@ async function runUntilAnswering(script: string, env: Record<string, string>, ur
   const pgid = child.pid!;
   try {
     for (const url of urls) {
-      await expect.poll(async () => child.exitCode === null && (await answers(url)), { timeout: 240000, interval: 250, message: () => out }).toBe(true);
+      await expect
+        .poll(async () => child.exitCode === null && (await answers(url)), { timeout: 240000, interval: 250 })
+        .toBe(true)
+        .catch((err: Error) => withOutput(err, out));
     }
   } finally {
     if (groupAlive(pgid)) process.kill(-pgid, 'SIGINT');
     await exited;
-    await expect.poll(() => groupAlive(pgid), { timeout: 15000, interval: 100, message: () => `processes left after Ctrl+C:\n${out}` }).toBe(false);
+    await expect
+      .poll(() => groupAlive(pgid), { timeout: 15000, interval: 100 })
+      .toBe(false)
+      .catch((err: Error) => withOutput(err, `processes left after Ctrl+C:\n${out}`));
   }
   return out;
 }
