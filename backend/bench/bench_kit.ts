@@ -45,12 +45,22 @@ export interface BenchBackend {
 }
 
 // The backend's main module in a child process on a free port, with the demo world (its invite
-// code lets the benchmark sign members up) and the settings given; resolves once it serves.
+// code lets the benchmark sign members up) and the settings given; resolves once it serves. Every
+// client of a benchmark comes from this one address and seeds at a pace no member would: the
+// limits per address and per member are lifted.
 export async function startBenchBackend(env: Record<string, string>): Promise<BenchBackend> {
   const port = await freePort();
   const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
   const child = spawn(process.execPath, [...cpuProfileArgs(), '--import', 'tsx', main], {
-    env: { ...process.env, ZELT_API_PORT: String(port), ZELT_DEMO: '1', ...env },
+    env: {
+      ...process.env,
+      ZELT_API_PORT: String(port),
+      ZELT_DEMO: '1',
+      ZELT_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      ZELT_POSTS_PER_HOUR: '100000',
+      ZELT_UPLOAD_MB_PER_DAY: '100000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';

@@ -19,15 +19,15 @@ afterAll(() => Promise.all(backends.map((b) => b.close())));
 const clockOf = async (member: Member) => (await backends[0].db.query<{ version: string }>(CLOCK_SQL, [member.id, null, null]))[0].version;
 
 describe('feed clocks per member', () => {
-  it.each<[string, () => Promise<unknown>, boolean]>([
-    ['a stranger posts', () => insertPost(backends[0], stranger.id, '1 minute'), false],
-    ['a stranger renames themself', () => backends[0].db.query("update public.profiles set name = 'S' where id = $1", [stranger.id]), false],
-    ['strangers befriend each other', () => befriend(backends[0].db, strangersFriend.id, friend.id), false],
-    ['the reader posts (not in their own feed)', () => insertPost(backends[0], reader.id, '1 minute'), false],
-    ['a friend posts', () => insertPost(backends[0], friend.id, '1 minute'), true],
-    ['a friend changes their avatar', () => backends[0].db.query("update public.profiles set avatar = 'http://x.test/a.png' where id = $1", [friend.id]), true],
-    ['the reader makes a friend', () => befriend(backends[0].db, reader.id, stranger.id), true],
-  ])('%s: the reader’s clock moves only for what their feed shows (%s)', async (_, change, moves) => {
+  it.each<[string, boolean, () => Promise<unknown>]>([
+    ['a stranger posts', false, () => insertPost(backends[0], stranger.id, '1 minute')],
+    ['a stranger renames themself', false, () => backends[0].db.query("update public.profiles set name = 'S' where id = $1", [stranger.id])],
+    ['strangers befriend each other', false, () => befriend(backends[0].db, strangersFriend.id, friend.id)],
+    ['the reader posts (not in their own feed)', false, () => insertPost(backends[0], reader.id, '1 minute')],
+    ['a friend posts', true, () => insertPost(backends[0], friend.id, '1 minute')],
+    ['a friend changes their avatar', true, () => backends[0].db.query("update public.profiles set avatar = 'http://x.test/a.png' where id = $1", [friend.id])],
+    ['the reader makes a friend', true, () => befriend(backends[0].db, reader.id, stranger.id)],
+  ])('%s: the reader’s clock moves: %s', async (_, moves, change) => {
     const before = await clockOf(reader);
     await change();
     expect((await clockOf(reader)) !== before).toBe(moves);

@@ -93,6 +93,20 @@ describe('capture', () => {
     await phone.context.close();
   });
 
+  it('multiple mode holds at most the 20 photos a post takes, and says so when asked for another', async () => {
+    const phone = await openCameraPhone(browser);
+    await openCreateTab(phone, cara);
+    await button(phone.page, 'Multiple photos').click();
+    for (let n = 1; n <= 20; n++) await addPhoto(phone, n);
+    await clearStatusTexts(phone.page);
+    await waitForPreview(phone.page);
+    await button(phone.page, 'Take photo').click();
+    await expect.poll(() => statusTexts(phone.page)).toContain('A post holds at most 20 photos');
+    await expect.poll(() => counter(phone.page).textContent(), { timeout: 10000 }).toBe('20');
+    expect(await appPictures(phone.page, 'CAP_')).toHaveLength(20);
+    await phone.context.close();
+  }, 180000);
+
   it('confirming processes the collected photos once: review, "add more" keeps them, back keeps them, discard empties', async () => {
     const phone = await openCameraPhone(browser);
     await openCreateTab(phone, cara);

@@ -18,6 +18,9 @@ export async function openPostgres(url: string): Promise<HostDb> {
   // Loaded here rather than at the top: a backend on PGlite starts without the PostgreSQL client.
   const { default: pg } = await import('pg');
   const pool = new pg.Pool({ connectionString: url });
+  // An idle connection the server dropped (a restart, a network cut) is replaced by the pool;
+  // unheard, its error would end the process with a stack trace.
+  pool.on('error', (err) => console.error(`A database connection was lost (${err.message}); the next query opens another.`));
   await pool.query('select 1');
   const onClient = (client: PoolClient): Db => ({
     inProcess: false,
