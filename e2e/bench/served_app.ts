@@ -8,9 +8,9 @@ const appRoot = fileURLToPath(new URL('../../app', import.meta.url));
 // True in the page once the login form is drawn and the boot splash gone.
 export const LOGIN_READY = `!document.getElementById('boot-splash') && [...document.querySelectorAll('button')].some((b) => b.textContent === 'enter')`;
 
-// Nothing on the login screen calls the API before a sign-in, so the anon key is a stand-in.
-export async function buildServedApp(outDir: string): Promise<void> {
+// Without the backend's anon key the app shows its login screen but cannot sign in.
+export async function buildServedApp(outDir: string, anonKey = 'bench'): Promise<void> {
   process.env.VITE_ZELT_API_URL = '/';
-  process.env.VITE_ZELT_ANON_KEY = 'bench';
+  process.env.VITE_ZELT_ANON_KEY = anonKey;
   await build({ logLevel: 'warn', root: appRoot, mode: 'production', build: { outDir, emptyOutDir: true } });
 }
