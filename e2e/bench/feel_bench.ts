@@ -7,8 +7,11 @@
 // - the scroller's touch listeners that are not passive (they make scrolling wait for the main thread).
 // - memory after that walk: DOM nodes (CDP Memory.getDOMCounters), JS heap, and the renderer's
 //   proportional set size (PSS) from /proc.
+// - opening the full-screen viewer on the member's own 18-photo post: the long tasks (over 50 ms)
+//   from the tap until a second after the photo shows.
 // - shutter to review: from the tap on "Take photo" to the review photo drawn, against a bare
 //   camera page that takes the same picture, squares it to 1024 px, encodes a JPEG and draws it.
+// BENCH_CPU_PROF=<dir> writes the renderer's CPU profile of zelt's gestures there, per walk.
 // Prints figures and the goals' verdicts; asserts nothing.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,6 +83,9 @@ interface Walk {
   nodes: number;
   heapMB: number;
   pssMB: number;
+  // zelt only: the longest task and how many passed 50 ms while the viewer opened.
+  viewerLongest: number;
+  viewerLongTasks: number;
   shutter: number;
 }
 
@@ -88,8 +94,14 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')!.value;
 }
 
+let profiles = 0;
+
 // Main-thread seconds the gestures cost, each gesture followed by the same settling time.
-async function busyDuring(page: Page, cdp: CDPSession, gestures: Array<Array<{ x: number; y: number }>>): Promise<number> {
+async function busyDuring(page: Page, cdp: CDPSession, gestures: Array<Array<{ x: number; y: number }>>, profile: string | null): Promise<number> {
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const before = await taskSeconds(cdp);
   for (const points of gestures) {
     const [first, ...rest] = points;
@@ -101,7 +113,12 @@ async function busyDuring(page: Page, cdp: CDPSession, gestures: Array<Array<{ x
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(500);
   }
-  return (await taskSeconds(cdp)) - before;
+  const busy = (await taskSeconds(cdp)) - before;
+  if (profile) {
+    const { profile: data } = await cdp.send('Profiler.stop');
+    writeFileSync(join(process.env.BENCH_CPU_PROF!, `${profile}-${++profiles}.cpuprofile`), JSON.stringify(data));
+  }
+  return busy;
 }
 
 // Touch listeners on the scrollers that may cancel the gesture (passive false).
@@ -150,6 +167,27 @@ async function shutterToReview(page: Page): Promise<number> {
   return Number(await handle.jsonValue());
 }
 
+const LONG_TASKS = `
+  window.zeltLongTasks = [];
+  new PerformanceObserver((list) => window.zeltLongTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+`;
+
+async function openViewer(page: Page, cdp: CDPSession): Promise<{ longest: number; count: number }> {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const tile = page.getByRole('button', { name: /^Post, .*, 18 photos$/ });
+  await tile.locator('[data-image-state="shown"]').waitFor({ timeout: 60_000 });
+  await page.evaluate(LONG_TASKS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await tile.click();
+  await page.getByRole('dialog', { name: 'Photo viewer' }).locator('[data-image-state="shown"]').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const tasks = await page.evaluate(() => (window as unknown as { zeltLongTasks: number[] }).zeltLongTasks);
+  await page.getByRole('dialog', { name: 'Photo viewer' }).getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('dialog', { name: 'Photo viewer' }).waitFor({ state: 'detached' });
+  return { longest: Math.max(0, ...tasks), count: tasks.length };
+}
+
 async function walk(subject: 'zelt' | 'bare', backend: Backend): Promise<Walk> {
   const browser = await openBrowser();
   try {
@@ -177,7 +215,8 @@ async function walk(subject: 'zelt' | 'bare', backend: Backend): Promise<Walk> {
       scroller = '#page';
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const swipeBusy = await busyDuring(page, cdp, swipes(pagerAt));
+    const profile = (name: string) => (process.env.BENCH_CPU_PROF && subject === 'zelt' ? name : null);
+    const swipeBusy = await busyDuring(page, cdp, swipes(pagerAt), profile('swipe'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (subject === 'zelt') {
       await page.getByRole('button', { name: 'Cleo' }).click();
@@ -187,12 +226,14 @@ async function walk(subject: 'zelt' | 'bare', backend: Backend): Promise<Walk> {
       feedAt = pagerAt;
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const scrollBusy = await busyDuring(page, cdp, scrolls(feedAt));
+    const scrollBusy = await busyDuring(page, cdp, scrolls(feedAt), profile('scroll'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const blockingListeners = await blockingTouchListeners(cdp, scroller);
     const mem = await memory(cdp, browser);
 
+    let viewer = { longest: 0, count: 0 };
     if (subject === 'zelt') {
+      viewer = await openViewer(page, cdp);
       await page.getByRole('button', { name: 'Create' }).click();
     } else {
       await page.goto(`${backend.url}/bare_camera.html`);
@@ -202,7 +243,7 @@ async function walk(subject: 'zelt' | 'bare', backend: Backend): Promise<Walk> {
     await page.waitForFunction(() => Array.from(document.querySelectorAll("video")).some((v) => v.readyState >= 2));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const shutter = await shutterToReview(page);
-    return { swipeBusy, scrollBusy, blockingListeners, ...mem, shutter };
+    return { swipeBusy, scrollBusy, blockingListeners, ...mem, viewerLongest: viewer.longest, viewerLongTasks: viewer.count, shutter };
   } finally {
     await browser.close();
   }
@@ -225,6 +266,7 @@ try {
   await befriend(backend.db, viewer.id, ben.id);
   await befriend(backend.db, viewer.id, cleo.id);
   await postPhotos(backend, ben, { photos: 18, minutesAgo: 0, side: SIDE });
+  await postPhotos(backend, viewer, { photos: 18, minutesAgo: 5, side: SIDE });
   for (let i = 0; i < 32; i++) await postPhotos(backend, cleo, { photos: 1, minutesAgo: i + 1, side: SIDE });
   // The bare pages show photos of the same kind and size.
   mkdirSync(join(dir, 'bare'));
@@ -251,6 +293,8 @@ try {
   line('DOM nodes', 'nodes', '', 1, 2);
   line('renderer memory (PSS)', 'pssMB', 'MB', 1, 2);
   line('JS heap used', 'heapMB', 'MB', 1, null);
+  const longest = m('zelt', 'viewerLongest');
+  console.log(`Opening the viewer on an 18-photo post: longest task ${longest.toFixed(0)} ms, ${m('zelt', 'viewerLongTasks')} over 50 ms (goal none: ${longest <= 50 ? 'met' : 'not met'})`);
   const blocking = Math.max(...walks.zelt.map((w) => w.blockingListeners));
   console.log(`  non-passive touch listeners on the feed's scroller: ${blocking} (goal 0: ${blocking === 0 ? 'met' : 'not met'})`);
 } finally {
