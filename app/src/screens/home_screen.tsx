@@ -110,18 +110,21 @@ interface PostItemProps {
   onLikeSettled: (postId: string, liked: boolean) => void;
 }
 
-// Drawn again only when its post or user is another record. Far from the view, the square
-// keeps its place empty: a long feed holds the photos of a few screens, not of every post.
+// Drawn again only when its post or user is another record. Far from the view only the
+// article and its square keep their place: a long feed holds the photos and rows of a few
+// screens, not of every post.
 const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeSettled }: PostItemProps) {
   const square = useRef<HTMLDivElement>(null);
   const near = useNearViewport(square);
   if (!user) return null;
   return (
-    <article className="post-item" aria-label={`${user.name}, ${age}`}>
-      <div className="post-item-header">
-        <UserProfileWidget user={user} />
-        <span className="post-item-age dimmed">{age}</span>
-      </div>
+    <article className={near ? 'post-item' : 'post-item far'} aria-label={`${user.name}, ${age}`}>
+      {near && (
+        <div className="post-item-header">
+          <UserProfileWidget user={user} />
+          <span className="post-item-age dimmed">{age}</span>
+        </div>
+      )}
       <div ref={square} className="post-item-square">
         {near && <PhotosCarouselWidget post={post} label={`Photos, ${user.name}, ${age}`} onLikeToggle={onLikeToggle} onLikeSettled={onLikeSettled} />}
       </div>
