@@ -1,6 +1,7 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
+import { isCompressible, pickEncoding } from './compression.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,14 +54,22 @@ export async function appFiles(dir: string): Promise<Hono> {
     const file = await resolveAppFile(root, c.req.path);
     const type = file && TYPES[extname(file)];
     if (!file || !type) return next();
-    const body = await readFile(file).catch(() => null);
+    // The build writes file.br and file.gz beside each text file worth packing; a file
+    // without them is packed on the fly like any other reply.
+    const encoding = isCompressible(type) ? pickEncoding(c.req.header('accept-encoding')) : null;
+    const packed = encoding ? await readFile(`${file}.${encoding === 'br' ? 'br' : 'gz'}`).catch(() => null) : null;
+    const body = packed ?? (await readFile(file).catch(() => null));
     if (!body) return next();
     const immutable = file.startsWith(join(root, 'assets') + sep) && HASHED.test(file);
-    return c.body(new Uint8Array(body), 200, {
+    const headers: Record<string, string> = {
       'content-type': type,
+      'content-length': String(body.length),
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
-    });
+    };
+    if (packed && encoding) headers['content-encoding'] = encoding;
+    if (isCompressible(type)) headers.vary = 'Accept-Encoding';
+    return c.body(new Uint8Array(body), 200, headers);
   });
   return files;
 }

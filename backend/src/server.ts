@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { authRoutes } from './auth/auth_routes.js';
 import { bodyLimits } from './body_limits.js';
+import { compression } from './compression.js';
 import type { Deps } from './deps.js';
 import { functionRoutes } from './functions/function_routes.js';
 import { ErrorCode, HttpError } from '../core/errors.js';
@@ -26,6 +27,8 @@ export interface Readiness {
 // files: the built app, when the backend serves it beside the API.
 export function createApp(deps: Deps, extraOrigins: string[] = [], files?: Hono, readiness: Readiness = { ready: true }): Hono {
   const app = new Hono();
+  // First, so it packs what every route and the error handler answer, headers and all.
+  app.use('*', compression());
   app.use(
     '*',
     cors({

@@ -463,7 +463,7 @@ describe('home feed', () => {
     await context.close();
   });
 
-  it('pulls to refresh by touch and by mouse: the feed loads again and the first friend is selected again', async () => {
+  it('pulls to refresh by touch and by mouse: the feed stays on screen, loads again and the first friend is selected again', async () => {
     const { page, context } = await openHome();
     let feeds = 0;
     page.on('request', (r) => {
@@ -474,22 +474,27 @@ describe('home feed', () => {
     await expect.poll(() => friend(page, 'Cleo').getAttribute('aria-pressed')).toBe('true');
     await postPhotos(backend, ben, { photos: 1, minutesAgo: 0 });
     const top = await centre(page.getByRole('heading', { name: 'Home' }));
-    // Notes whether the whole page turned into the loading view at any moment.
+    // Notes whether the feed left the screen at any moment (the loading view, or no post shown),
+    // and whether a refresh was shown as under way.
     const watchLoading = () =>
       page.evaluate(() => {
-        const w = window as unknown as { zeltSawLoading: boolean };
-        w.zeltSawLoading = false;
+        const w = window as unknown as { zeltLostFeed: boolean; zeltSawRefreshing: boolean };
+        w.zeltLostFeed = false;
+        w.zeltSawRefreshing = false;
         const observer = new MutationObserver(() => {
-          if (document.querySelector('main[aria-label="Home"][aria-busy="true"]')) w.zeltSawLoading = true;
+          if (!document.querySelector('main[aria-label="Home"] article')) w.zeltLostFeed = true;
+          if (document.querySelector('main[aria-label="Home"] [aria-busy="true"]')) w.zeltSawRefreshing = true;
         });
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
       });
-    const sawLoading = () => page.evaluate(() => (window as unknown as { zeltSawLoading: boolean }).zeltSawLoading);
+    const lostFeed = () => page.evaluate(() => (window as unknown as { zeltLostFeed: boolean }).zeltLostFeed);
+    const sawRefreshing = () => page.evaluate(() => (window as unknown as { zeltSawRefreshing: boolean }).zeltSawRefreshing);
 
     await watchLoading();
     await finger.drag(path({ x: top.x, y: top.y + 40 }, 0, 40, 8));
     await expect.poll(() => friend(page, 'Ben').getAttribute('aria-pressed')).toBe('true');
-    expect(await sawLoading()).toBe(true);
+    expect(await lostFeed()).toBe(false);
+    expect(await sawRefreshing()).toBe(true);
     expect(feeds).toBe(1);
     await expect.poll(() => post(page, 'Ben, just now').isVisible()).toBe(true);
 
@@ -500,7 +505,7 @@ describe('home feed', () => {
     await page.mouse.move(top.x, top.y + 400, { steps: 10 });
     await page.mouse.up();
     await expect.poll(() => friend(page, 'Ben').getAttribute('aria-pressed')).toBe('true');
-    expect(await sawLoading()).toBe(true);
+    expect(await lostFeed()).toBe(false);
     expect(feeds).toBe(2);
     await context.close();
   });

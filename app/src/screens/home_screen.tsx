@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Post } from '../models/post_model';
 import type { User } from '../models/user_model';
 import { FeedService } from '../services/feed_service';
@@ -7,6 +7,7 @@ import { errorText } from '../errors/exception';
 import { log } from '../logging/log';
 import { jsonKeys } from '../json/ordered_json';
 import { useMounted } from '../hooks/use_mounted';
+import { useNearViewport } from '../hooks/use_near_viewport';
 import { CircularProgressWidget } from '../widgets/home/circular_progress_widget';
 import { HeaderWidget } from '../widgets/home/header_widget';
 import '../widgets/home/home.css';
@@ -20,11 +21,14 @@ import { getUserById, homeReducer, initialHomeState, selectedUserPosts } from '.
 export function HomeScreen() {
   const mounted = useMounted();
   const [state, dispatch] = useReducer(homeReducer, initialHomeState);
+  // Loads finished: the header is built anew after each, so it checks friend requests again.
+  const [loads, setLoads] = useState(0);
 
   const _fetchFeed = useCallback(async () => {
     dispatch({ type: 'loadStarted' });
     const feed = await FeedService.getFeed();
     if (!mounted()) return;
+    setLoads((n) => n + 1);
     if (jsonKeys(feed).length === 0) {
       dispatch({ type: 'loaded', users: [], posts: [] });
       return;
@@ -59,15 +63,20 @@ export function HomeScreen() {
   const _selectedUserPosts = selectedUserPosts(feed);
   return (
     <main className="screen black home-screen" aria-label="Home">
-      <PullToRefresh onRefresh={_fetchFeed}>
-        <HeaderWidget />
+      <PullToRefresh onRefresh={_fetchFeed} refreshing={state.kind === 'refreshing'}>
+        <HeaderWidget key={loads} />
         <_StickyUserListDelegate users={feed._users} selectedUserId={feed._selectedUserId} onUserSelected={_selectUser} />
         {_selectedUserPosts.length === 0 ? (
           <p className="home-empty">No posts available</p>
         ) : (
-          // Keyed by place: a carousel given another post follows it to that post's first photo.
-          _selectedUserPosts.map((post, i) => (
-            <PostItem key={i} post={post} user={getUserById(feed._users, post.userId)} onLikeToggle={_handleLikeToggle} onLikeSettled={_handleLikeSettled} />
+          // Keyed by post: a reload that brings a new post adds its item and leaves the others be.
+          _selectedUserPosts.map((post) => (
+            <PostItem
+              key={post.id}
+              post={post}
+              user={getUserById(feed._users, post.userId)}
+              age={DateFormatter.getTimeAgo(post.created)}
+              onLikeToggle={_handleLikeToggle} onLikeSettled={_handleLikeSettled} />
           ))
         )}
         <div className="home-bottom-space" />
@@ -95,22 +104,30 @@ const _StickyUserListDelegate = memo(function _StickyUserListDelegate({ users, s
 interface PostItemProps {
   post: Post;
   user: User | null;
+  // How long ago it was posted, as of the screen's last drawing.
+  age: string;
   onLikeToggle: (postId: string, imageId: string) => void;
   onLikeSettled: (postId: string, liked: boolean) => void;
 }
 
-function PostItem({ post, user, onLikeToggle, onLikeSettled }: PostItemProps) {
+// Drawn again only when its post or user is another record. Far from the view only the
+// article and its square keep their place: a long feed holds the photos and rows of a few
+// screens, not of every post.
+const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeSettled }: PostItemProps) {
+  const square = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(square);
   if (!user) return null;
-  const age = DateFormatter.getTimeAgo(post.created);
   return (
-    <article className="post-item" aria-label={`${user.name}, ${age}`}>
-      <div className="post-item-header">
-        <UserProfileWidget user={user} />
-        <span className="post-item-age dimmed">{age}</span>
-      </div>
-      <div className="post-item-square">
-        <PhotosCarouselWidget post={post} label={`Photos, ${user.name}, ${age}`} onLikeToggle={onLikeToggle} onLikeSettled={onLikeSettled} />
+    <article className={near ? 'post-item' : 'post-item far'} aria-label={`${user.name}, ${age}`}>
+      {near && (
+        <div className="post-item-header">
+          <UserProfileWidget user={user} />
+          <span className="post-item-age dimmed">{age}</span>
+        </div>
+      )}
+      <div ref={square} className="post-item-square">
+        {near && <PhotosCarouselWidget post={post} label={`Photos, ${user.name}, ${age}`} onLikeToggle={onLikeToggle} onLikeSettled={onLikeSettled} />}
       </div>
     </article>
   );
-}
+});

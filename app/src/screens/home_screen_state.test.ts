@@ -56,7 +56,8 @@ describe('loading and selection', () => {
     expect(initialHomeState.kind).toBe('loading');
     expect(loaded).toMatchObject({ kind: 'ready', feed: { _selectedUserId: 'A' } });
     const chosen = run(loaded, { type: 'userSelected', userId: 'C' });
-    expect(run(chosen, { type: 'loadStarted' })).toEqual({ kind: 'loading', feed: chosen.feed });
+    // A reload keeps the feed on screen.
+    expect(run(chosen, { type: 'loadStarted' })).toEqual({ kind: 'refreshing', feed: chosen.feed });
     expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users: [users[2], users[0]], posts }).feed._selectedUserId).toBe('C');
     expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users, posts }).feed._selectedUserId).toBe('A');
   });
@@ -65,6 +66,26 @@ describe('loading and selection', () => {
     const chosen = run(loaded, { type: 'userSelected', userId: 'C' }, { type: 'loadStarted' });
     expect(run(chosen, { type: 'loaded', users: [], posts: [] })).toEqual({ kind: 'ready', feed: chosen.feed });
     expect(run(chosen, { type: 'unreadable' })).toEqual({ kind: 'ready', feed: { _users: [], _posts: [], _selectedUserId: '' } });
+  });
+
+  it('a reload keeps the records that did not change, and the whole lists when nothing did', () => {
+    const again = run(loaded, { type: 'loadStarted' }, { type: 'loaded', users: users.map((u) => new User(u.uuid, u.name, u.avatar)), posts: posts.map((p) => p.withLiked(false)) });
+    expect(again.feed._users).toBe(loaded.feed._users);
+    expect(again.feed._posts).toBe(loaded.feed._posts);
+
+    const renamed = new User('B', 'Benno', '');
+    const newer = post('a0', 'A', [false]);
+    const changed = run(loaded, { type: 'loadStarted' }, {
+      type: 'loaded',
+      users: [users[0], renamed, users[2]],
+      posts: [newer, posts[0], posts[1].withLiked(true), posts[2], posts[3]],
+    });
+    expect(changed.feed._users[0]).toBe(loaded.feed._users[0]);
+    expect(changed.feed._users[1]).toBe(renamed);
+    expect(changed.feed._posts[0]).toBe(newer);
+    expect(changed.feed._posts[1]).toBe(loaded.feed._posts[0]);
+    expect(likes(changed.feed._posts[2])).toEqual([true]);
+    expect(changed.feed._posts[3]).toBe(loaded.feed._posts[2]);
   });
 
   it("lists the selected user's posts in feed order, and finds users by id", () => {

@@ -8,9 +8,9 @@ export interface HomeFeed {
   _selectedUserId: string;
 }
 
-// While a load runs the page is the loading view; the feed it had stays, for a load that
-// brings no users keeps what was shown.
-export type HomeState = { kind: 'loading'; feed: HomeFeed } | { kind: 'ready'; feed: HomeFeed };
+// The first load shows the loading view. A reload (a pull) keeps the feed on screen while it
+// runs, and a load that brings no users keeps what was shown.
+export type HomeState = { kind: 'loading'; feed: HomeFeed } | { kind: 'refreshing'; feed: HomeFeed } | { kind: 'ready'; feed: HomeFeed };
 
 export type HomeAction =
   | { type: 'loadStarted' }
@@ -28,7 +28,7 @@ export const initialHomeState: HomeState = { kind: 'loading', feed: emptyFeed };
 export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   switch (action.type) {
     case 'loadStarted':
-      return { kind: 'loading', feed: state.feed };
+      return { kind: state.kind === 'loading' ? 'loading' : 'refreshing', feed: state.feed };
     case 'loaded':
       return { kind: 'ready', feed: afterFeedLoad(state.feed, action.users, action.posts) };
     case 'unreadable':
@@ -45,11 +45,33 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   }
 }
 
-// Users select the first one, also on a reload; no users keep what was shown.
+// Users select the first one, also on a reload; no users keep what was shown. Records equal
+// to the ones shown stay the same objects, so a reload redraws only what changed.
 function afterFeedLoad(feed: HomeFeed, users: readonly User[], posts: readonly Post[]): HomeFeed {
   if (users.length === 0) return feed;
-  return { _users: users, _posts: posts, _selectedUserId: users[0].uuid };
+  return {
+    _users: keepUnchanged(feed._users, users, (u) => u.uuid, sameUser),
+    _posts: keepUnchanged(feed._posts, posts, (p) => p.id, samePost),
+    _selectedUserId: users[0].uuid,
+  };
 }
+
+function keepUnchanged<T>(shown: readonly T[], loaded: readonly T[], id: (item: T) => string, same: (a: T, b: T) => boolean): readonly T[] {
+  const byId = new Map(shown.map((item) => [id(item), item]));
+  const next = loaded.map((item) => {
+    const old = byId.get(id(item));
+    return old !== undefined && same(old, item) ? old : item;
+  });
+  return next.length === shown.length && next.every((item, i) => item === shown[i]) ? shown : next;
+}
+
+const sameUser = (a: User, b: User) => a.name === b.name && a.avatar === b.avatar;
+
+const samePost = (a: Post, b: Post) =>
+  a.userId === b.userId &&
+  a.created.microsecondsSinceEpoch === b.created.microsecondsSinceEpoch &&
+  a.images.length === b.images.length &&
+  a.images.every((image, i) => image.id === b.images[i].id && image.url === b.images[i].url && image.liked === b.images[i].liked);
 
 // The first post with the id gets `liked` on all its photos.
 function withPostLiked(state: HomeState, postId: string, liked: boolean): HomeState {

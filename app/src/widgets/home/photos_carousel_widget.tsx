@@ -99,6 +99,11 @@ export function PhotosCarouselWidget({ post, label, onLikeToggle, onLikeSettled 
   const _handleDoubleTap = () => {
     if (!likedNow.current) void _handleLikeToggle();
   };
+  // One function for the carousel's life, so a page whose photo is unchanged is not drawn
+  // again when the carousel is (on every page turn and dot slide).
+  const doubleTap = useRef(_handleDoubleTap);
+  doubleTap.current = _handleDoubleTap;
+  const [onDoubleTap] = useState(() => () => doubleTap.current());
 
   const count = post.images.length;
   return (
@@ -113,7 +118,7 @@ export function PhotosCarouselWidget({ post, label, onLikeToggle, onLikeSettled 
         pageKey={(i) => post.images[i].id}
         pageLabel={(i) => `Photo ${i + 1} of ${count}`}
         onPageChanged={setCurrentIndex}
-        renderPage={(i) => <PhotoItemWidget image={post.images[i]} source={sourceFor(post.images[i].url)} onDoubleTap={_handleDoubleTap} />}
+        renderPage={(i) => <PhotoItemWidget image={post.images[i]} source={sourceFor(post.images[i].url)} onDoubleTap={onDoubleTap} />}
       />
       <div className="like-button-corner">
         <LikeButtonWidget isLiked={_isPostLiked} onTap={() => void _handleLikeToggle()} />
