@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { forgetOpenSessions } from '../backend/src/auth/sessions.js';
 import { createAuthUser } from '../backend/src/auth/users.js';
 import { startBackend, type Backend } from '../backend/src/backend.js';
-import { befriend, insertProfile } from '../backend/src/profiles.js';
+import { befriend } from '../backend/core/profiles.js';
 import { API_PORT, APP_URL, E2E_JWT_SECRET } from './config.js';
 
 export { APP_URL };
@@ -28,8 +28,8 @@ export async function addMember(
 ): Promise<TestMember> {
   const email = `${username}@e2e.test`;
   const name = opts.name ?? username[0].toUpperCase() + username.slice(1);
-  const user = await createAuthUser(backend.db, email, PASSWORD);
-  await insertProfile(backend.db, { id: user.id, name, username, onboarded: opts.onboarded ?? true, inviteCode: opts.inviteCode });
+  // The database makes the profile from the metadata.
+  const user = await createAuthUser(backend.db, email, PASSWORD, { name, username, onboarded: opts.onboarded ?? true, invite_code: opts.inviteCode ?? '' });
   return { id: user.id, email, username, name };
 }
 

@@ -45,6 +45,15 @@ function groupAlive(pgid: number): boolean {
   }
 }
 
+// Polls until `done` holds; the run's output in the failure otherwise.
+async function until(done: () => boolean | Promise<boolean>, timeoutMs: number, what: string, output: () => string): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`${what}\n${output()}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
 // `npm run <script>` in the clone, in its own process group, until every URL answers; then Ctrl+C
 // (SIGINT to the group, as a terminal sends it) and nothing of it may be left.
 async function runUntilAnswering(script: string, env: Record<string, string>, urls: string[]): Promise<string> {
@@ -56,12 +65,12 @@ async function runUntilAnswering(script: string, env: Record<string, string>, ur
   const pgid = child.pid!;
   try {
     for (const url of urls) {
-      await expect.poll(async () => child.exitCode === null && (await answers(url)), { timeout: 240000, interval: 250, message: () => out }).toBe(true);
+      await until(async () => child.exitCode === null && (await answers(url)), 240000, `${url} did not answer`, () => out);
     }
   } finally {
     if (groupAlive(pgid)) process.kill(-pgid, 'SIGINT');
     await exited;
-    await expect.poll(() => groupAlive(pgid), { timeout: 15000, interval: 100, message: () => `processes left after Ctrl+C:\n${out}` }).toBe(false);
+    await until(() => !groupAlive(pgid), 15000, 'processes left after Ctrl+C', () => out);
   }
   return out;
 }
