@@ -44,6 +44,21 @@ describe('create-user-with-invite', () => {
     expect((await call(zoe, 'verify-onboarding')).data).toEqual({ onboarded: false });
   });
 
+  it('makes the new member the inviter’s friend at once: the first feed shows the inviter’s living posts', async () => {
+    const [{ id: post }] = await backend.db.query<{ id: string }>(
+      "insert into public.posts (user_id, media_urls) values ($1, array['http://photo.test/1.jpg']) returning id",
+      [inviter.id],
+    );
+    const { data } = await signUp(form('yan@example.test'));
+    const yan = anonClient(backend);
+    await yan.auth.signInWithPassword({ email: 'yan@example.test', password: 'long-enough' });
+    const feed = (await call(yan, 'get-feed')).data as Record<string, { posts: Record<string, unknown> }>;
+    expect(Object.keys(feed)).toEqual([inviter.id]);
+    expect(Object.keys(feed[inviter.id].posts)).toContain(post);
+    const friends = (await call(inviter, 'get-friends')).data as { friends: Array<{ id: string }> };
+    expect(friends.friends[0].id).toBe((data as { id: string }).id);
+  });
+
   it.each<[string, Record<string, unknown>, number, string?]>([
     ['an unknown invite code', { invite_code: 'ZZZZ-0000Z' }, 400, 'Invalid invite code'],
     ['the code without its dash', { invite_code: 'codeless' }, 400, 'Invalid invite code'],
