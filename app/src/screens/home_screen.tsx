@@ -8,6 +8,7 @@ import { log } from '../logging/log';
 import { jsonKeys } from '../json/ordered_json';
 import { useMounted } from '../hooks/use_mounted';
 import { CircularProgressWidget } from '../widgets/home/circular_progress_widget';
+import { MemberLink } from '../widgets/friend/member_link';
 import { HeaderWidget } from '../widgets/home/header_widget';
 import '../widgets/home/home.css';
 import { PhotosCarouselWidget } from '../widgets/home/photos_carousel_widget';
@@ -105,7 +106,9 @@ function PostItem({ post, user, onLikeToggle, onLikeSettled }: PostItemProps) {
   return (
     <article className="post-item" aria-label={`${user.name}, ${age}`}>
       <div className="post-item-header">
-        <UserProfileWidget user={user} />
+        <MemberLink userId={user.uuid} name={user.name}>
+          <UserProfileWidget user={user} />
+        </MemberLink>
         <span className="post-item-age dimmed">{age}</span>
       </div>
       <div className="post-item-square">
