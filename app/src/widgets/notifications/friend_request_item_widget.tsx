@@ -39,9 +39,12 @@ export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }:
       <div className="friend-request-top">
         <MemberLink userId={request.fromUserId} name={request.name} className="friend-row-link">
           <AvatarCircleWidget url={request.avatar} size={48} />
-          <p className="friend-request-text">
-            <strong>{request.name}</strong> <span className="dimmed">@{request.username}</span> wants to be your friend
-          </p>
+          <span className="friend-request-text">
+            <span>
+              <strong>{request.name}</strong> wants to be your friend
+            </span>
+            <span className="dimmed">@{request.username}</span>
+          </span>
         </MemberLink>
       </div>
       <div className="friend-request-buttons">
