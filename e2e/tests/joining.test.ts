@@ -121,7 +121,7 @@ describe('joining with an invite code', () => {
     const avatar = new URL(nora.avatar!);
     expect(avatar.origin).toBe(API_URL);
     const path = avatar.pathname.replace('/storage/v1/object/public/', '');
-    const owned = await backend.db.query<{ owner: string }>('select owner from public.uploads where path = $1', [path]);
+    const owned = await backend.db.query<{ owner: string }>("select owner from storage.objects where bucket_id || '/' || name = $1", [path]);
     expect(owned.map((r) => r.owner)).toEqual([nora.id]);
 
     // After a reload the gate goes straight to the main container.
