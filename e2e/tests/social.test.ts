@@ -142,7 +142,7 @@ describe('one new member’s day', () => {
     await postPhotos(backend, ana, { photos: 2, minutesAgo: 10 });
     await page.reload();
     await expect.poll(() => postsBy(page, 'Ana').count(), { timeout: 15000 }).toBe(1);
-    await postsBy(page, 'Ana').getByRole('button', { name: 'Ana, open profile' }).click();
+    await postsBy(page, 'Ana').getByRole('button', { name: 'See Ana' }).click();
 
     const profile = main(page, "Ana's profile");
     await expect.poll(() => profile.getByRole('region', { name: "Ana's posts" }).isVisible(), { timeout: 10000 }).toBe(true);

@@ -17,7 +17,7 @@ export function MemberLink({ userId, name, className = '', children }: MemberLin
     <button
       type="button"
       className={`member-link ${className}`}
-      aria-label={`${name}, open profile`}
+      aria-label={`See ${name}`}
       onClick={() => void nav.push(() => <MemberProfileScreen userId={userId} />)}
     >
       {children}
