@@ -95,6 +95,7 @@ const KEY_CALLS: Record<string, Call> = {
     invite_code: inviteCode,
     password: 'a-good-password',
   })),
+  'check-username': fn('check-username', () => ({ username: 'someone.new' })),
   'POST /auth/v1/admin/users': { method: 'POST', path: '/auth/v1/admin/users', body: () => ({ email: 'admin-made@example.test', password: 'a-good-password' }) },
 };
 
@@ -129,9 +130,11 @@ describe('authorization matrix', () => {
 
   const cells: Array<[string, string, Call]> = [
     ...Object.entries(MEMBER_CALLS).flatMap(([name, call]) => CREDENTIALS.map((cred): [string, string, Call] => [name, cred, call])),
-    // Sign-up takes the anon key, and a valid member token is a valid key too.
-    ...CREDENTIALS.filter((c) => c !== 'the anon key' && c !== 'a signed-out session’s token').map(
-      (cred): [string, string, Call] => ['create-user-with-invite', cred, KEY_CALLS['create-user-with-invite']],
+    // Sign-up and its username check take the anon key, and a valid member token is a valid key too.
+    ...['create-user-with-invite', 'check-username'].flatMap((name) =>
+      CREDENTIALS.filter((c) => c !== 'the anon key' && c !== 'a signed-out session’s token').map(
+        (cred): [string, string, Call] => [name, cred, KEY_CALLS[name]],
+      ),
     ),
     ...CREDENTIALS.map((cred): [string, string, Call] => ['POST /auth/v1/admin/users', cred, KEY_CALLS['POST /auth/v1/admin/users']]),
     ['POST /auth/v1/admin/users', 'a member’s valid token', KEY_CALLS['POST /auth/v1/admin/users']],

@@ -32,7 +32,7 @@ const CASES: Array<[string, string]> = [
   ...[
     'toggle-like', 'get-user-profile', 'search-user', 'add-friend', 'accept-friend', 'refuse-friend', 'get-upload-url', 'create-post',
     'create-user-with-invite', 'set-avatar', 'update-username', 'update-name', 'update-avatar-url', 'delete-account',
-    'remove-friend', 'cancel-friend-request', 'delete-post', 'get-post-likes', 'get-public-profile',
+    'remove-friend', 'cancel-friend-request', 'delete-post', 'get-post-likes', 'get-public-profile', 'check-username',
   ].flatMap((name) =>
     ['', '{}', ...NOT_OBJECTS].map((body): [string, string] => [name, body]),
   ),

@@ -48,6 +48,7 @@ const KEYS: Record<string, string[]> = {
   'delete-post': ['post_id'],
   'get-post-likes': ['post_id'],
   'get-public-profile': ['user_id'],
+  'check-username': ['username'],
   'auth:token': ['email', 'password', 'refresh_token'],
   'auth:user': ['password', 'current_password', 'nonce', 'email', 'data'],
   'rest:profiles': ['avatar', 'name', 'id'],

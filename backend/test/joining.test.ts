@@ -133,6 +133,27 @@ describe('create-user-with-invite', () => {
   });
 });
 
+describe('check-username', () => {
+  const check = (username: unknown) => call(anonClient(backend), 'check-username', { username });
+
+  it.each<[string, unknown, number, unknown]>([
+    ['a free name', 'free.name_1', 200, { available: true }],
+    ['a taken one in other capitals and spaces', ' ANA ', 200, { available: false }],
+    ['one of 2 characters', 'ab', 400, refusal('"username" must be 3 to 30 characters of a-z, 0-9, "." and "_"')],
+    ['one with a dash', 'an-a', 400, refusal()],
+    ['a number', 7, 400, refusal()],
+  ])('answers %s', async (_, username, status, data) => {
+    expect(await check(username)).toEqual({ status, data });
+  });
+
+  it('is limited per client address', async () => {
+    const results = [];
+    for (let i = 0; i < 121; i++) results.push((await check(`name${i}`)).status);
+    expect(results.filter((s) => s === 200).length).toBeLessThanOrEqual(120);
+    expect(results.at(-1)).toBe(429);
+  });
+});
+
 describe('set-avatar and set-onboarding-done', () => {
   it('take the caller’s own upload as avatar, then mark onboarding done', async () => {
     const newbie = await addMember(backend, 'newbie', { onboarded: false });

@@ -82,6 +82,13 @@ describe('one new member’s day', () => {
     await page.getByRole('button', { name: 'create account' }).click();
     await page.getByLabel('Your Name').fill(nora.name);
     await page.getByLabel('Your email').fill(nora.email);
+    // The username comes from the email, shown and open to change; a taken one is said at once.
+    const username = page.getByLabel('Your username');
+    expect(await username.inputValue()).toBe('nora');
+    await username.fill('Cleo');
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('This username is already taken');
+    await username.fill('nora');
+    await expect.poll(() => page.getByText('@nora is free').isVisible()).toBe(true);
     await page.getByLabel('Create a good password').fill(PASSWORD);
     await page.getByLabel('Invite code').fill(DEMO_INVITE_CODE);
     await page.getByRole('button', { name: 'register' }).click();

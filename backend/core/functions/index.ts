@@ -1,6 +1,7 @@
 import { acceptFriend } from './accept_friend.js';
 import { addFriend } from './add_friend.js';
 import { cancelFriendRequest } from './cancel_friend_request.js';
+import { checkUsername } from './check_username.js';
 import { createPost } from './create_post.js';
 import { createUserWithInvite } from './create_user_with_invite.js';
 import { deleteAccount } from './delete_account.js';
@@ -54,4 +55,5 @@ export const serverFunctions: Record<string, ServerFunction> = {
   'delete-post': deletePost,
   'get-post-likes': getPostLikes,
   'get-public-profile': getPublicProfile,
+  'check-username': checkUsername,
 };
