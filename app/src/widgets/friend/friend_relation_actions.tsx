@@ -47,7 +47,7 @@ export function FriendRelationActions({ user, onChanged }: FriendRelationActions
 
   const area = actionArea(relation);
   return (
-    <div className="friend-row-actions">
+    <div className={`friend-row-actions${area === 'pending' ? ' stacked' : ''}`}>
       {area === 'friend' && <span className="friend-badge friend">friend</span>}
       {area === 'pending' && (
         <>
