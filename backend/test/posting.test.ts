@@ -143,6 +143,15 @@ describe('delete-post', () => {
     expect((await fetch(shown[0])).status).toBe(200);
     expect(await call(me, 'delete-post', { post_id: id })).toEqual({ status: 404, data: refusal('Post not found') });
   });
+
+  it('keeps a photo that is also the poster’s avatar', async () => {
+    const photo = await upload(me, tinyPng(9));
+    expect((await call(me, 'set-avatar', { avatar_url: photo })).status).toBe(200);
+    const { id } = (await call(me, 'create-post', { type: 'image', media_urls: [photo] })).data as { id: string };
+    expect((await call(me, 'delete-post', { post_id: id })).status).toBe(200);
+    const [{ avatar }] = await backend.db.query<{ avatar: string }>('select avatar from public.profiles where id = $1', [me.id]);
+    expect((await fetch(avatar)).status).toBe(200);
+  });
 });
 
 describe('get-post-likes', () => {
