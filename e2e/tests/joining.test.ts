@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
 import { DEMO_INVITE_CODE } from '../../backend/src/demo/seed_demo.js';
 import { instrumentCamera, liveCameraTracks, waitForPreview } from '../camera_fixtures.js';
+import { passOnboardingTexts, takeAndConfirmPhoto } from '../onboarding_fixtures.js';
 import { keysFor } from '../../backend/src/config.js';
 import { API_URL, E2E_JWT_SECRET } from '../config.js';
 import { APP_URL, PASSWORD, addMember, befriend, openBrowser, openPhone, signIn, startWorld, waitForLog, type Phone, type TestMember } from '../harness.js';
@@ -42,23 +43,6 @@ async function fillSignUp(page: Page, fields: { name: string; email: string; pas
   await page.getByLabel('Your email').fill(fields.email);
   await page.getByLabel('Create a good password').fill(fields.password ?? PASSWORD);
   await page.getByLabel('Invite code').fill(fields.code ?? DEMO_INVITE_CODE);
-}
-
-// The onboarding texts one after the other, then the camera playing.
-async function passOnboardingTexts(page: Page): Promise<void> {
-  for (const text of ['Welcome to zelt', 'Here, the moments stay alive for 24 hours.', "Let's take a picture for your profile."]) {
-    await expect.poll(() => onboarding(page).getByText(text).isVisible(), { timeout: 10000 }).toBe(true);
-  }
-  await expect.poll(() => page.getByText("You can't choose a photo, everything is real here.").isVisible(), { timeout: 15000 }).toBe(true);
-  await waitForPreview(page);
-}
-
-async function takeAndConfirmPhoto(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Take photo' }).click();
-  await expect.poll(() => page.getByText('Did you like it?').isVisible(), { timeout: 20000 }).toBe(true);
-  await page.getByRole('button', { name: 'yes' }).click();
-  await expect.poll(() => page.getByText('Done.').isVisible(), { timeout: 20000 }).toBe(true);
-  await expect.poll(() => homeTab(page).isVisible(), { timeout: 10000 }).toBe(true);
 }
 
 interface StoredProfile {

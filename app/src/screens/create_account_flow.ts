@@ -2,7 +2,15 @@ import { CREATE_USER_WITH_INVITE, readRegistrationError, type CreateUserWithInvi
 import { FunctionException, type FunctionReply } from '../api/function_client';
 import { log } from '../logging/log';
 import { isJsonObject, jsonText } from '../json/ordered_json';
-import { _ensureCodeHasDash, usernameFromEmail, type CreateAccountField, type CreateAccountStatus } from './create_account_state';
+import {
+  _ensureCodeHasDash,
+  keepsUsernameRules,
+  USERNAME_RULES,
+  type CreateAccountField,
+  type CreateAccountStatus,
+} from './create_account_state';
+
+export const USERNAME_TAKEN = 'This username is already taken';
 
 // A password no account is expected to have: signing in with it only asks whether the email is known.
 export const PROBE_PASSWORD = 'bogus-login-value-for-lookup-only';
@@ -21,6 +29,8 @@ export interface RegistrationScreen {
 }
 
 export interface RegistrationBackend {
+  // Whether nobody has the username; null when that cannot be known now.
+  isUsernameFree(username: string): Promise<boolean | null>;
   createUser(request: CreateUserWithInviteRequest): Promise<FunctionReply>;
   // The signed-in user's email, null for a reply without a user; a refusal throws.
   signIn(email: string, password: string): Promise<{ email?: string } | null>;
@@ -31,23 +41,36 @@ type Steps = RegistrationScreen & RegistrationBackend;
 const idle: CreateAccountStatus = { kind: 'idle' };
 const success = (message: string): CreateAccountStatus => ({ kind: 'success', message });
 
-export async function _handleRegistration(fields: Record<CreateAccountField, string>, steps: Steps): Promise<void> {
+// `usernameTyped`: the member typed the username rather than keeping the one made from the email.
+export async function _handleRegistration(fields: Record<CreateAccountField, string>, steps: Steps, usernameTyped = true): Promise<void> {
   const name = fields.name.trim();
   const email = fields.email.trim();
   const inviteCode = fields.inviteCode.trim();
   const password = fields.password;
-  const username = usernameFromEmail(email);
+  const username = fields.username.trim().toLowerCase();
   log('📝 Starting registration process');
   log(`📝 Email: ${email}`);
   log(`📝 Name: ${name}`);
   log(`📝 Invite Code: ${inviteCode}`);
   log(`📝 Generated username: ${username}`);
-  if (!name || !email || !password || !inviteCode) {
+  if (!name || !email || !username || !password || !inviteCode) {
     log('❌ Validation failed: Empty fields');
     steps.setStatus({ kind: 'error', message: 'All fields are required' });
     return;
   }
+  if (!keepsUsernameRules(username)) {
+    steps.setStatus({ kind: 'error', message: `The username must have ${USERNAME_RULES}` });
+    return;
+  }
   steps.setStatus({ kind: 'registering' });
+  // Asked again here: the field's own check may not have answered yet. A name the member kept
+  // from the email goes as it is, so that an email already registered is what they hear of;
+  // the backend makes a taken name unique, as it does when the check cannot be made.
+  if (usernameTyped && (await steps.isUsernameFree(username)) === false) {
+    if (steps.mounted()) steps.setStatus({ kind: 'error', message: USERNAME_TAKEN });
+    return;
+  }
+  if (!steps.mounted()) return;
   try {
     const formatted = inviteCode.toUpperCase().trim();
     log(`📝 Formatted invite code: ${formatted}`);

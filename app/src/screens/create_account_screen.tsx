@@ -1,5 +1,8 @@
-import { useReducer } from 'react';
+import { useEffect, useReducer } from 'react';
+import { checkUsername, readCheckUsernameReply } from '../api/check_username';
 import { createUserWithInvite } from '../api/create_user_with_invite';
+import { errorText } from '../errors/exception';
+import { log } from '../logging/log';
 import { useNavigator } from '../navigation/navigator';
 import { Supa } from '../utils/supabase_config';
 import { useLater } from '../hooks/use_later';
@@ -10,11 +13,23 @@ import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { PasswordField } from '../widgets/password_field';
 import { SvgIcon } from '../widgets/svg_icon';
-import { _handleRegistration, type RegistrationBackend, type RegistrationScreen } from './create_account_flow';
-import { createAccountReducer, initialCreateAccountState, type CreateAccountField } from './create_account_state';
+import { _handleRegistration, USERNAME_TAKEN, type RegistrationBackend, type RegistrationScreen } from './create_account_flow';
+import { createAccountReducer, initialCreateAccountState, keepsUsernameRules, USERNAME_RULES, type CreateAccountField } from './create_account_state';
 import { OnboardingScreen } from './lazy_screens';
 
+const USERNAME_CHECK_DELAY_MS = 400;
+
+async function isUsernameFree(username: string): Promise<boolean | null> {
+  try {
+    return readCheckUsernameReply((await checkUsername({ username })).data);
+  } catch (err) {
+    log(`❌ Error checking the username: ${errorText(err)}`);
+    return null;
+  }
+}
+
 const backend: RegistrationBackend = {
+  isUsernameFree,
   createUser: createUserWithInvite,
   async signIn(email, password) {
     const client = await Supa.ready();
@@ -33,6 +48,32 @@ export function CreateAccountScreen() {
   const loading = status.kind === 'registering';
 
   const _navigateToLogin = () => nav.replaceNamed('/login');
+
+  // Whether the username is free, asked once the member stops typing it.
+  const wanted = fields.username.trim().toLowerCase();
+  useEffect(() => {
+    if (!keepsUsernameRules(wanted)) {
+      dispatch({ type: 'usernameCheck', check: { kind: 'unchecked' } });
+      return;
+    }
+    dispatch({ type: 'usernameCheck', check: { kind: 'checking', username: wanted } });
+    const timer = setTimeout(() => {
+      void isUsernameFree(wanted).then((free) => {
+        if (!mounted()) return;
+        dispatch({ type: 'usernameCheck', check: free === null ? { kind: 'unchecked' } : { kind: free ? 'free' : 'taken', username: wanted } });
+      });
+    }, USERNAME_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [wanted, mounted]);
+  const check = state.usernameCheck;
+  const usernameNote =
+    wanted !== '' && !keepsUsernameRules(wanted)
+      ? { text: USERNAME_RULES, error: true }
+      : check.kind === 'taken'
+        ? { text: USERNAME_TAKEN, error: true }
+        : check.kind === 'free'
+          ? { text: `@${check.username} is free`, error: false }
+          : { text: USERNAME_RULES, error: false };
 
   // Replies that arrive after the screen went away draw nothing.
   const whileShown =
@@ -61,7 +102,7 @@ export function CreateAccountScreen() {
   };
 
   const register = () => {
-    if (!loading) void _handleRegistration(fields, { ...screen, ...backend });
+    if (!loading) void _handleRegistration(fields, { ...screen, ...backend }, state.usernameEdited);
   };
   const field = (name: CreateAccountField) => ({
     value: fields[name],
@@ -77,6 +118,12 @@ export function CreateAccountScreen() {
         </h1>
         <CustomTextField label="Your Name" hint="Your beautiful name" obscure={false} {...field('name')} />
         <CustomTextField label="Your email" hint="name@example.com" obscure={false} {...field('email')} />
+        <div className="username-field">
+          <CustomTextField label="Your username" hint="how friends find you" obscure={false} {...field('username')} />
+          <p className={`username-note${usernameNote.error ? ' error' : ''}`} role={usernameNote.error ? 'alert' : undefined}>
+            {usernameNote.text}
+          </p>
+        </div>
         <PasswordField label="Create a good password" {...field('password')} />
         <InviteCodeField value={fields.inviteCode} onChange={field('inviteCode').onChange} />
         {status.kind === 'error' && (

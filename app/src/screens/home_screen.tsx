@@ -9,12 +9,17 @@ import { jsonKeys } from '../json/ordered_json';
 import { useMounted } from '../hooks/use_mounted';
 import { useNearViewport } from '../hooks/use_near_viewport';
 import { CircularProgressWidget } from '../widgets/home/circular_progress_widget';
+import { useNavigator } from '../navigation/navigator';
+import { FriendActionButtonWidget } from '../widgets/friend/friend_action_button_widget';
+import { MemberLink } from '../widgets/friend/member_link';
 import { HeaderWidget } from '../widgets/home/header_widget';
 import '../widgets/home/home.css';
 import { PhotosCarouselWidget } from '../widgets/home/photos_carousel_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
 import { UserListWidget } from '../widgets/home/user_list_widget';
 import { UserProfileWidget } from '../widgets/home/user_profile_widget';
+import { AddFriendScreen } from './add_friend_screen';
+import { InviteScreen } from './invite_screen';
 import { getUserById, homeReducer, initialHomeState, selectedUserPosts } from './home_screen_state';
 
 // The home tab: friends who posted in the last day, and the selected friend's posts.
@@ -67,7 +72,7 @@ export function HomeScreen() {
         <HeaderWidget key={loads} />
         <_StickyUserListDelegate users={feed._users} selectedUserId={feed._selectedUserId} onUserSelected={_selectUser} />
         {_selectedUserPosts.length === 0 ? (
-          <p className="home-empty">No posts available</p>
+          <EmptyFeed />
         ) : (
           // Keyed by post: a reload that brings a new post adds its item and leaves the others be.
           _selectedUserPosts.map((post) => (
@@ -82,6 +87,20 @@ export function HomeScreen() {
         <div className="home-bottom-space" />
       </PullToRefresh>
     </main>
+  );
+}
+
+// No friend has posted in the last day: the ways forward, finding friends and inviting them.
+function EmptyFeed() {
+  const nav = useNavigator();
+  return (
+    <div className="home-empty-state">
+      <p className="home-empty">No posts available</p>
+      <div className="home-empty-actions">
+        <FriendActionButtonWidget label="Add friends" filled isBusy={false} onTap={() => void nav.push(() => <AddFriendScreen />)} />
+        <FriendActionButtonWidget label="Invite someone" filled={false} isBusy={false} onTap={() => void nav.push(() => <InviteScreen />)} />
+      </div>
+    </div>
   );
 }
 
@@ -121,7 +140,9 @@ const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeS
     <article className={near ? 'post-item' : 'post-item far'} aria-label={`${user.name}, ${age}`}>
       {near && (
         <div className="post-item-header">
-          <UserProfileWidget user={user} />
+          <MemberLink userId={user.uuid} name={user.name}>
+            <UserProfileWidget user={user} />
+          </MemberLink>
           <span className="post-item-age dimmed">{age}</span>
         </div>
       )}

@@ -13,6 +13,7 @@ import { AddFriendScreen } from './add_friend_screen';
 import { ChangePasswordScreen } from './change_password_screen';
 import { DeleteAccountScreen } from './delete_account_screen';
 import { EditProfileScreen } from './edit_profile_screen';
+import { FriendsListScreen } from './friends_list_screen';
 import { InviteScreen } from './invite_screen';
 
 const ERROR_NOTICE_MS = 4000;
@@ -51,9 +52,10 @@ export function ProfileOptionsScreen() {
     log('Close options screen');
   };
 
-  const _handleLogout = async () => {
+  // 'local' ends this device's session only; 'global' every session of the member.
+  const _handleLogout = async (scope: 'local' | 'global') => {
     try {
-      const { error } = await Supa.client.auth.signOut();
+      const { error } = await Supa.client.auth.signOut({ scope });
       if (error) throw error;
       // The navigator outlives this menu. Whether or not the gate has already put the login
       // page in place of it, the login page ends as the only page, so back leads nowhere.
@@ -66,7 +68,14 @@ export function ProfileOptionsScreen() {
   const _showLogoutConfirmation = () => {
     showCustomDialog(nav, 'Logout', 'Are you sure you want to logout?', 'Logout', {
       cancelButtonText: 'Cancel',
-      onConfirm: () => void _handleLogout(),
+      onConfirm: () => void _handleLogout('local'),
+    });
+  };
+
+  const _showLogoutEverywhereConfirmation = () => {
+    showCustomDialog(nav, 'Log out of all devices', 'You will be signed out on every device, this one included.', 'Log out of all devices', {
+      cancelButtonText: 'Cancel',
+      onConfirm: () => void _handleLogout('global'),
     });
   };
 
@@ -77,11 +86,13 @@ export function ProfileOptionsScreen() {
   };
   const entries: Entry[] = [
     { title: 'Add new friend', onTap: () => void nav.push(() => <AddFriendScreen />) },
+    { title: 'My friends', onTap: () => void nav.push(() => <FriendsListScreen />) },
     { title: 'Invite someone', onTap: () => void nav.push(() => <InviteScreen />) },
     { title: 'Edit my profile', onTap: () => void nav.push(() => <EditProfileScreen />) },
     { title: 'Change my password', onTap: logAndPush('Change my password', () => <ChangePasswordScreen />) },
     { title: 'Change my email', onTap: logOnly('Change my email') },
     { title: 'Logout', onTap: _showLogoutConfirmation, divided: true },
+    { title: 'Log out of all devices', onTap: _showLogoutEverywhereConfirmation },
     { title: 'Delete account', onTap: logAndPush('Delete account', () => <DeleteAccountScreen />), isDestructive: true, divided: true },
   ];
 

@@ -96,7 +96,10 @@ export function ProfileScreen() {
       <PullToRefresh onRefresh={_loadProfile}>
         <StickyHeader scrolled={scrolled} />
         <ProfileInfoWidget profile={state.profile} />
-        <PostsGrid profile={state.profile} />
+        <PostsGrid
+          profile={state.profile}
+          onDeleted={(postId) => setState((s) => (s.kind === 'ready' ? { kind: 'ready', profile: s.profile.withoutPost(postId) } : s))}
+        />
         <div className="profile-bottom-space" />
       </PullToRefresh>
     </main>
@@ -113,14 +116,14 @@ function StickyHeader({ scrolled }: { scrolled: boolean }) {
   );
 }
 
-function PostsGrid({ profile }: { profile: UserProfile }) {
+function PostsGrid({ profile, onDeleted }: { profile: UserProfile; onDeleted: (postId: string) => void }) {
   const grid = postsGrid(profile);
   if (grid.kind === 'noPosts') return <p className="profile-grid-empty dimmed">You have no posts yet.</p>;
   if (grid.kind === 'noPhotoPosts') return <p className="profile-grid-empty dimmed">No photo posts yet.</p>;
   return (
     <section className="profile-grid" aria-label="My posts">
       {grid.tiles.map((tile) => (
-        <ProfileGridImageWidget key={tile.postId} tile={tile} />
+        <ProfileGridImageWidget key={tile.postId} tile={tile} onDeleted={onDeleted} />
       ))}
     </section>
   );

@@ -15,9 +15,9 @@ describe('getFriendRequests', () => {
     invoke.mockResolvedValueOnce(reply(200, TWO_REQUESTS));
     const requests = await FriendRequestService.getFriendRequests();
     expect(invoke).toHaveBeenCalledExactlyOnceWith('get-friend-requests');
-    expect(requests.map((r) => [r.fromUserId, r.name, r.avatar])).toEqual([
-      ['b', 'Bo', 'https://img/b'],
-      ['a', '', ''],
+    expect(requests.map((r) => [r.fromUserId, r.name, r.avatar, r.username])).toEqual([
+      ['b', 'Bo', 'https://img/b', 'bo'],
+      ['a', '', '', ''],
     ]);
     expect(logs()).toEqual([`📊 Friend requests response: ${JSON.stringify(JSON.parse(TWO_REQUESTS))}`]);
   });

@@ -3,7 +3,10 @@ import { errorText } from '../errors/exception';
 import { acceptFriend } from '../api/accept_friend';
 import type { FunctionReply } from '../api/function_client';
 import { getFriendRequests, readGetFriendRequestsReply } from '../api/get_friend_requests';
+import { getSentRequests, readGetSentRequestsReply } from '../api/get_sent_requests';
 import { refuseFriend } from '../api/refuse_friend';
+import type { MemberCard } from '../models/member_card';
+import { readOrNull } from './service_calls';
 import { log } from '../logging/log';
 import { jsonText } from '../json/ordered_json';
 
@@ -51,6 +54,11 @@ export class FriendRequestService {
 
   static refuseFriendRequest(fromUserId: string): Promise<boolean> {
     return FriendRequestService._answer(REFUSE, fromUserId);
+  }
+
+  // The receivers of the member's open requests, the newest first; null on any failure.
+  static getSentRequests(): Promise<MemberCard[] | null> {
+    return readOrNull('load sent requests', getSentRequests, readGetSentRequestsReply);
   }
 
   // false on any failure.

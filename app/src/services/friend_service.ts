@@ -1,6 +1,12 @@
 import { UserSearchResult } from '../models/user_search_model';
 import { AppException, errorText } from '../errors/exception';
 import { addFriend } from '../api/add_friend';
+import { cancelFriendRequest } from '../api/cancel_friend_request';
+import { getFriends, readGetFriendsReply } from '../api/get_friends';
+import { getPublicProfile, readGetPublicProfileReply } from '../api/get_public_profile';
+import { removeFriend } from '../api/remove_friend';
+import type { MemberCard } from '../models/member_card';
+import { accepted, readOrNull } from './service_calls';
 import { readSearchUserReply, searchUser } from '../api/search_user';
 import { asObject, shown } from '../json/json_read';
 import { log } from '../logging/log';
@@ -45,5 +51,25 @@ export class FriendService {
       log(`❌ Error sending friend request: ${errorText(err)}`);
       return false;
     }
+  }
+
+  // The member's friends, the newest friendship first; null on any failure.
+  static getFriends(): Promise<MemberCard[] | null> {
+    return readOrNull('load friends', getFriends, readGetFriendsReply);
+  }
+
+  // true once the friendship has ended for both.
+  static removeFriend(friendId: string): Promise<boolean> {
+    return accepted('remove the friend', () => removeFriend({ friend_id: friendId }));
+  }
+
+  // true once the member's open request to that member is withdrawn.
+  static cancelFriendRequest(toUserId: string): Promise<boolean> {
+    return accepted('cancel the friend request', () => cancelFriendRequest({ to_user_id: toUserId }));
+  }
+
+  // A member's card and how the member stands to them; null on any failure.
+  static getPublicProfile(userId: string): Promise<UserSearchResult | null> {
+    return readOrNull('load the profile', () => getPublicProfile({ user_id: userId }), readGetPublicProfileReply);
   }
 }

@@ -8,11 +8,11 @@ const { invoke, logs } = await fakeFunctions();
 
 const TWO_USERS =
   '{"code":"ABCD-1234E","total":2,"users":[' +
-  '{"id":"u2","name":"Bo","username":"bo","avatar":"http://x/b.png","joined_at":"2026-12-20T09:00:00.000000+00:00"},' +
-  '{"id":"u1","name":"Al","username":"al","avatar":null,"joined_at":"2026-12-19T09:00:00.000000+00:00"}]}';
+  '{"id":"u2","name":"Bo","username":"bo","avatar":"http://x/b.png","joined_at":"2026-12-20T09:00:00.000000+00:00","is_friend":true},' +
+  '{"id":"u1","name":"Al","username":"al","avatar":null,"joined_at":"2026-12-19T09:00:00.000000+00:00","is_friend":false,"is_pending":true,"pending_sender":"u1"}]}';
 
 const plain = (info: InviteInfo | null) =>
-  info && { code: info.code, total: info.total, users: info.users.map((u) => ({ ...u })) };
+  info && { code: info.code, total: info.total, users: info.users.map(({ relation, ...u }) => ({ ...u, isFriend: relation.isFriend, from: relation.pendingSender })) };
 
 describe('getInviteInfo', () => {
   it('reads the code, the count and the people in the reply’s order, and logs each step', async () => {
@@ -21,8 +21,8 @@ describe('getInviteInfo', () => {
       code: 'ABCD-1234E',
       total: 2,
       users: [
-        { name: 'Bo', username: 'bo', avatar: 'http://x/b.png', joinedAt: '2026-12-20T09:00:00.000000+00:00' },
-        { name: 'Al', username: 'al', avatar: '', joinedAt: '2026-12-19T09:00:00.000000+00:00' },
+        { id: 'u2', name: 'Bo', username: 'bo', avatar: 'http://x/b.png', joinedAt: '2026-12-20T09:00:00.000000+00:00', isFriend: true, from: null },
+        { id: 'u1', name: 'Al', username: 'al', avatar: '', joinedAt: '2026-12-19T09:00:00.000000+00:00', isFriend: false, from: 'u1' },
       ],
     });
     expect(invoke).toHaveBeenCalledExactlyOnceWith('get-invite-info');
@@ -48,7 +48,9 @@ describe('getInviteInfo', () => {
 
   it('skips elements of "users" that are no object and fills what a person lacks with ""', async () => {
     invoke.mockResolvedValueOnce(reply(200, '{"code":"C","total":1,"users":[7,{"name":"Lone","joined_at":"2026-12-20T08:00:00Z"}]}'));
-    expect(plain(await InviteService.getInviteInfo())?.users).toEqual([{ name: 'Lone', username: '', avatar: '', joinedAt: '2026-12-20T08:00:00Z' }]);
+    expect(plain(await InviteService.getInviteInfo())?.users).toEqual([
+      { id: '', name: 'Lone', username: '', avatar: '', joinedAt: '2026-12-20T08:00:00Z', isFriend: false, from: null },
+    ]);
   });
 
   it('gives null for a success status other than 200', async () => {

@@ -28,6 +28,15 @@ export function dbBlobStore(db: Db): BlobStore {
         [bucket, name, owner, bytes.length, type, Buffer.from(bytes).toString('base64')],
       );
     },
+    async remove(paths) {
+      if (!paths.length) return;
+      await db.query(
+        `delete from storage.objects o
+          using (select split_part(p, '/', 1) as bucket, substr(p, strpos(p, '/') + 1) as name from unnest($1::text[]) p) f
+          where o.bucket_id = f.bucket and o.name = f.name`,
+        [paths],
+      );
+    },
     async removeAllOf(owner) {
       await db.query('delete from storage.objects where owner = $1', [owner]);
     },

@@ -2,10 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { FriendRequestService } from '../../services/friend_request_service';
 import { useMounted } from '../../hooks/use_mounted';
+import { AddFriendScreen } from '../../screens/add_friend_screen';
+import { SvgIcon } from '../svg_icon';
 import { NotificationsButtonWidget } from './notifications_button_widget';
 import './home.css';
 
-// The home page's title and its bell, which shows whether friend requests wait.
+// The home page's title, a way to add friends, and the bell, which shows whether friend
+// requests wait.
 export function HeaderWidget() {
   const nav = useNavigator();
   const mounted = useMounted();
@@ -35,7 +38,12 @@ export function HeaderWidget() {
   return (
     <header className="home-header">
       <h1>Home</h1>
-      <NotificationsButtonWidget hasNotifications={_hasFriendRequests} onTap={() => void _openFriendRequests()} />
+      <div className="home-header-actions">
+        <button type="button" className="icon-button" aria-label="Add friends" onClick={() => void nav.push(() => <AddFriendScreen />)}>
+          <SvgIcon asset="assets/icons/add_friend_icon.svg" size={28} />
+        </button>
+        <NotificationsButtonWidget hasNotifications={_hasFriendRequests} onTap={() => void _openFriendRequests()} />
+      </div>
     </header>
   );
 }

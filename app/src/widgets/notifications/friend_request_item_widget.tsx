@@ -3,6 +3,7 @@ import { FriendRequestService } from '../../services/friend_request_service';
 import { useMounted } from '../../hooks/use_mounted';
 import { AvatarCircleWidget } from '../friend/avatar_circle_widget';
 import { FriendActionButtonWidget } from '../friend/friend_action_button_widget';
+import { MemberLink } from '../friend/member_link';
 import { useRowAction } from '../friend/use_row_action';
 import './notifications.css';
 
@@ -36,10 +37,15 @@ export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }:
   return (
     <li className="friend-request-row" aria-label={`${request.name} wants to be your friend`}>
       <div className="friend-request-top">
-        <AvatarCircleWidget url={request.avatar} size={48} />
-        <p className="friend-request-text">
-          <strong>{request.name}</strong> wants to be your friend
-        </p>
+        <MemberLink userId={request.fromUserId} name={request.name} className="friend-row-link">
+          <AvatarCircleWidget url={request.avatar} size={48} />
+          <span className="friend-request-text">
+            <span>
+              <strong>{request.name}</strong> wants to be your friend
+            </span>
+            <span className="dimmed">@{request.username}</span>
+          </span>
+        </MemberLink>
       </div>
       <div className="friend-request-buttons">
         <FriendActionButtonWidget label="refuse" filled={false} isBusy={busy === 'refusing'} onTap={() => void answer('refusing')} />

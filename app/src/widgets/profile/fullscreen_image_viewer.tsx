@@ -4,6 +4,7 @@ import type { PointInTime } from '../../time/point_in_time';
 import { NetworkImageWidget } from '../network_image_widget';
 import { PageView } from '../pager/page_view';
 import { SvgIcon } from '../svg_icon';
+import { OwnPostControls } from './own_post_controls';
 import './profile.css';
 
 const FADE_MS = 250;
@@ -15,10 +16,12 @@ interface FullscreenImageViewerProps {
   // Runs once the controls have faded out.
   onClose: () => void;
   initialIndex: number;
+  // The member's own post: the viewer shows who liked it and offers to delete it.
+  ownPost?: { postId: string; onDeleted: () => void };
 }
 
 // The photos of one post over the whole screen, with a counter, the age and a close button.
-export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initialIndex }: FullscreenImageViewerProps) {
+export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initialIndex, ownPost }: FullscreenImageViewerProps) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const controls = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
@@ -80,6 +83,7 @@ export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initia
       <div ref={controls} className="fullscreen-viewer-controls">
         {count >= 2 && <span className="viewer-pill viewer-counter">{`${currentIndex + 1} / ${count}`}</span>}
         <span className="viewer-pill viewer-age">{DateFormatter.getTimeAgo(createdDates[currentIndex] ?? createdDates[0])}</span>
+        {ownPost && <OwnPostControls postId={ownPost.postId} onDeleted={ownPost.onDeleted} />}
         {/* The page beneath is inert now: the focus moves here. */}
         <button type="button" className="viewer-close" aria-label="Close" onClick={_closeViewer} autoFocus>
           <SvgIcon asset="assets/icons/close_icon.svg" size={20} />

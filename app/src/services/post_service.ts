@@ -1,0 +1,17 @@
+import { deletePost } from '../api/delete_post';
+import { getPostLikes, readGetPostLikesReply } from '../api/get_post_likes';
+import type { MemberCard } from '../models/member_card';
+import { accepted, readOrNull } from './service_calls';
+
+// What the member does with their own posts.
+export class PostService {
+  // true once the post, its likes and its photos are gone.
+  static deletePost(postId: string): Promise<boolean> {
+    return accepted('delete the post', () => deletePost({ post_id: postId }));
+  }
+
+  // Who liked the member's own post, the latest first; null on any failure.
+  static getPostLikes(postId: string): Promise<MemberCard[] | null> {
+    return readOrNull('load the likes', () => getPostLikes({ post_id: postId }), readGetPostLikesReply);
+  }
+}
