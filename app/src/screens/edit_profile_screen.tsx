@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useTexts } from '../i18n/texts';
+import { LoadErrorWidget } from '../widgets/load_error_widget';
 import { useNavigator, usePage, usePopGuard } from '../navigation/navigator';
 import { ProfileEditService } from '../services/profile_edit_service';
 import { UserProfileService } from '../services/user_profile_service';
@@ -23,19 +25,12 @@ export function EditProfileScreen() {
   const mounted = useMounted();
   const [state, dispatch] = useReducer(editProfileReducer, initialEditProfileState);
   const [profileEditService] = useState(() => new ProfileEditService());
+  const t = useTexts();
 
   const _fetchUserProfile = useCallback(async () => {
-    const id = Supa.session?.user.id;
-    if (!id) {
-      dispatch({ type: 'loadFailed', message: 'You need to be logged in to edit your profile' });
-      return;
-    }
-    try {
-      const profile = await UserProfileService.getUserProfile(id);
-      if (mounted()) dispatch({ type: 'loaded', profile });
-    } catch (err) {
-      if (mounted()) dispatch({ type: 'loadFailed', message: `Failed to load profile: ${errorText(err)}` });
-    }
+    dispatch({ type: 'loadStarted' });
+    const profile = await UserProfileService.getUserProfile(Supa.session?.user.id ?? '');
+    if (mounted()) dispatch({ type: 'loaded', profile });
   }, [mounted]);
 
   useEffect(() => {
@@ -152,14 +147,7 @@ export function EditProfileScreen() {
       );
     } else if (load.status === 'failed') {
       body = (
-        <div className="screen centered">
-          <div className="centered-column profile-error">
-            <p>{load.message}</p>
-            <button type="button" className="profile-retry" onClick={() => void _fetchUserProfile()}>
-              Try Again
-            </button>
-          </div>
-        </div>
+        <LoadErrorWidget title={t.profile.couldNotLoad} failure={load.failure} onRetry={() => void _fetchUserProfile()} />
       );
     } else {
       body = _buildProfileForm(load.profile.avatar, load.profile.name, load.profile.username);

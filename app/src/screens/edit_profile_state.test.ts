@@ -1,3 +1,4 @@
+import { Failure } from '../errors/failure';
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../models/user_profile';
 import { editProfileReducer, initialEditProfileState, type EditProfileAction, type EditProfileState } from './edit_profile_state';
@@ -43,6 +44,8 @@ describe('edit profile state', () => {
 
   it('has nothing to save or photograph before the profile has loaded', () => {
     expect(run([{ type: 'nameSaved', name: 'B' }, { type: 'openCamera' }])).toEqual(initialEditProfileState);
-    expect(run([{ type: 'loaded', profile: null }]).load).toEqual({ status: 'failed', message: 'Failed to load profile. Please try again.' });
+    const failed = run([{ type: 'loaded', profile: new Failure('offline') }]);
+    expect(failed.load).toEqual({ status: 'failed', failure: new Failure('offline') });
+    expect(run([{ type: 'loadStarted' }], failed).load).toEqual({ status: 'loading' });
   });
 });

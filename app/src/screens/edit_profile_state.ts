@@ -1,8 +1,9 @@
-import type { UserProfile } from '../models/user_profile';
+import { UserProfile } from '../models/user_profile';
+import type { Failure } from '../errors/failure';
 
 // What the edit profile screen shows and holds, and how it changes, without a DOM.
 
-export type EditLoad = { status: 'loading' } | { status: 'failed'; message: string } | { status: 'ready'; profile: UserProfile };
+export type EditLoad = { status: 'loading' } | { status: 'failed'; failure: Failure } | { status: 'ready'; profile: UserProfile };
 
 export type EditView =
   | { kind: 'form' }
@@ -22,8 +23,8 @@ export interface EditProfileState {
 }
 
 export type EditProfileAction =
-  | { type: 'loaded'; profile: UserProfile | null }
-  | { type: 'loadFailed'; message: string }
+  | { type: 'loadStarted' }
+  | { type: 'loaded'; profile: UserProfile | Failure }
   | { type: 'edited' }
   | { type: 'nameSaving' }
   | { type: 'nameSaved'; name: string }
@@ -64,12 +65,12 @@ function withProfile(state: EditProfileState, change: (p: UserProfile) => UserPr
 export function editProfileReducer(state: EditProfileState, action: EditProfileAction): EditProfileState {
   const view = state.view;
   switch (action.type) {
+    case 'loadStarted':
+      return state.load.status === 'failed' ? { ...state, load: { status: 'loading' } } : state;
     case 'loaded':
-      return action.profile
+      return action.profile instanceof UserProfile
         ? { ...state, load: { status: 'ready', profile: action.profile }, errorMessage: null }
-        : { ...state, load: { status: 'failed', message: 'Failed to load profile. Please try again.' } };
-    case 'loadFailed':
-      return { ...state, load: { status: 'failed', message: action.message } };
+        : { ...state, load: { status: 'failed', failure: action.profile } };
     case 'edited':
       return state.hasChanges ? state : { ...state, hasChanges: true };
     case 'nameSaving':

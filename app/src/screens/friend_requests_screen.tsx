@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
-import type { FriendRequest } from '../models/friend_request_model';
+import { useCallback } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { FriendRequestService } from '../services/friend_request_service';
-import { useMounted } from '../hooks/use_mounted';
+import { useLoadable } from '../hooks/use_loadable';
+import { useTexts } from '../i18n/texts';
+import { LoadErrorWidget, StaleNoticeWidget } from '../widgets/load_error_widget';
 import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import '../widgets/friend/friend.css';
 import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
@@ -10,26 +11,15 @@ import { FriendRequestItemWidget } from '../widgets/notifications/friend_request
 import '../widgets/notifications/notifications.css';
 import { SvgIcon } from '../widgets/svg_icon';
 
-type RequestsState = { kind: 'loading' } | { kind: 'ready'; requests: FriendRequest[] };
-
 const FAILURE_NOTICE_MS = 4000;
 
 // The requests waiting for the member's answer, oldest first as the backend lists them.
 export function FriendRequestsScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const [state, setState] = useState<RequestsState>({ kind: 'loading' });
+  const t = useTexts();
+  const [state, _fetchFriendRequests] = useLoadable(FriendRequestService.getFriendRequests);
   const { notice, showNotice } = useBottomNotice();
-
-  const _fetchFriendRequests = useCallback(async () => {
-    setState({ kind: 'loading' });
-    const requests = await FriendRequestService.getFriendRequests();
-    if (mounted()) setState({ kind: 'ready', requests });
-  }, [mounted]);
-
-  useEffect(() => {
-    void _fetchFriendRequests();
-  }, [_fetchFriendRequests]);
+  const requests = state.shown;
 
   const onFailed = useCallback((text: string) => showNotice(text, { isError: true, durationMs: FAILURE_NOTICE_MS }), [showNotice]);
 
@@ -43,18 +33,23 @@ export function FriendRequestsScreen() {
       </header>
       <div className="friend-requests-body">
         <PullToRefresh onRefresh={_fetchFriendRequests}>
-          {state.kind === 'loading' ? (
-            <div className="friend-list-message friend-requests-message">
-              <div className="spinner" role="progressbar" aria-label="Loading" />
-            </div>
-          ) : state.requests.length === 0 ? (
+          {state.kind === 'error' && requests !== null && <StaleNoticeWidget failure={state.failure} onRetry={() => void _fetchFriendRequests()} />}
+          {requests === null ? (
+            state.kind === 'error' ? (
+              <LoadErrorWidget title={t.requests.couldNotLoad} failure={state.failure} onRetry={() => void _fetchFriendRequests()} />
+            ) : (
+              <div className="friend-list-message friend-requests-message">
+                <div className="spinner" role="progressbar" aria-label="Loading" />
+              </div>
+            )
+          ) : requests.length === 0 ? (
             <div className="friend-list-message friend-requests-message">
               <SvgIcon asset="assets/icons/bell_icon.svg" size={48} opacity={0.5} />
-              <p className="dimmed">No friend requests</p>
+              <p className="dimmed">{t.requests.none}</p>
             </div>
           ) : (
-            <ul className="friend-requests-list" aria-label="Waiting requests">
-              {state.requests.map((request) => (
+            <ul className="friend-requests-list" aria-label="Waiting requests" aria-busy={state.kind === 'loading'}>
+              {requests.map((request) => (
                 <FriendRequestItemWidget
                   key={request.fromUserId}
                   request={request}

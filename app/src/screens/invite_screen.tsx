@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { InviteService } from '../services/invite_service';
 import type { InviteInfo } from '../models/invite_model';
-import { useMounted } from '../hooks/use_mounted';
+import { useLoadable } from '../hooks/use_loadable';
+import { useTexts } from '../i18n/texts';
+import { LoadErrorWidget, StaleNoticeWidget } from '../widgets/load_error_widget';
 import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import { InviteCodeWidget } from '../widgets/invite/invite_code_widget';
 import { InviteStatsWidget } from '../widgets/invite/invite_stats_widget';
@@ -14,24 +15,13 @@ import { SvgIcon } from '../widgets/svg_icon';
 
 const COPIED_NOTICE_MS = 2000;
 
-type InviteState = { kind: 'loading' } | { kind: 'loaded'; info: InviteInfo | null };
-
 // The member's invite code, and who joined with it.
 export function InviteScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
+  const t = useTexts();
   const { notice, showNotice } = useBottomNotice();
-  const [state, setState] = useState<InviteState>({ kind: 'loading' });
-
   // A refresh keeps the content on screen until the new answer replaces it.
-  const _fetchInviteInfo = useCallback(async () => {
-    const info = await InviteService.getInviteInfo();
-    if (mounted()) setState({ kind: 'loaded', info });
-  }, [mounted]);
-
-  useEffect(() => {
-    void _fetchInviteInfo();
-  }, [_fetchInviteInfo]);
+  const [state, _fetchInviteInfo] = useLoadable(InviteService.getInviteInfo);
 
   const onCopied = (copied: boolean) =>
     showNotice(copied ? 'Invite code copied to clipboard!' : 'Could not copy the invite code', { isError: !copied, durationMs: COPIED_NOTICE_MS });
@@ -65,18 +55,20 @@ export function InviteScreen() {
 
   // Only the content can be pulled to refresh.
   const _buildContent = () => {
-    if (state.kind === 'loading') {
+    const info = state.shown;
+    if (info === null) {
+      if (state.kind === 'error') return <LoadErrorWidget title={t.invite.couldNotLoad} failure={state.failure} onRetry={() => void _fetchInviteInfo()} />;
       return (
         <div className="invite-message">
           <div className="spinner" role="progressbar" aria-label="Loading" />
         </div>
       );
     }
-    if (state.info === null) return <p className="invite-message">No invite information available</p>;
     return (
       <PullToRefresh onRefresh={_fetchInviteInfo}>
-        {_buildInviteSection(state.info)}
-        {_buildInvitedUsersSection(state.info)}
+        {state.kind === 'error' && <StaleNoticeWidget failure={state.failure} onRetry={() => void _fetchInviteInfo()} />}
+        {_buildInviteSection(info)}
+        {_buildInvitedUsersSection(info)}
       </PullToRefresh>
     );
   };

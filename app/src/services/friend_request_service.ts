@@ -1,5 +1,6 @@
 import { FriendRequest } from '../models/friend_request_model';
 import { errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
 import { acceptFriend } from '../api/accept_friend';
 import type { FunctionReply } from '../api/function_client';
 import { getFriendRequests, readGetFriendRequestsReply } from '../api/get_friend_requests';
@@ -29,19 +30,19 @@ const REFUSE: Answer = {
 };
 
 export class FriendRequestService {
-  // The requests waiting for the member, in reply order; empty on any failure, also for one bad element.
-  static async getFriendRequests(): Promise<FriendRequest[]> {
+  // The requests waiting for the member, in reply order, or why they could not be had (also for one bad element).
+  static async getFriendRequests(): Promise<FriendRequest[] | Failure> {
     try {
       const reply = await getFriendRequests();
       log(`📊 Friend requests response: ${jsonText(reply.data)}`);
       if (reply.status !== 200) {
         log(`❌ Failed to get friend requests: ${reply.status}`);
-        return [];
+        return new Failure('unreadable');
       }
       return readGetFriendRequestsReply(reply.data).map((request) => FriendRequest.fromJson(request));
     } catch (err) {
       log(`❌ Error fetching friend requests: ${errorText(err)}`);
-      return [];
+      return failureOf(err);
     }
   }
 
@@ -55,7 +56,8 @@ export class FriendRequestService {
 
   // false on any failure.
   static async hasAnyFriendRequests(): Promise<boolean> {
-    return (await FriendRequestService.getFriendRequests()).length > 0;
+    const requests = await FriendRequestService.getFriendRequests();
+    return !(requests instanceof Failure) && requests.length > 0;
   }
 
   private static async _answer(answer: Answer, fromUserId: string): Promise<boolean> {

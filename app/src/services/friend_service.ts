@@ -1,5 +1,6 @@
 import { UserSearchResult } from '../models/user_search_model';
 import { AppException, errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
 import { addFriend } from '../api/add_friend';
 import { readSearchUserReply, searchUser } from '../api/search_user';
 import { asObject, shown } from '../json/json_read';
@@ -7,8 +8,8 @@ import { log } from '../logging/log';
 import { jsonText } from '../json/ordered_json';
 
 export class FriendService {
-  // Users whose username matches, in reply order; empty on any failure, also for one bad element.
-  static async searchUsers(query: string): Promise<UserSearchResult[]> {
+  // Users whose username matches, in reply order, or why the search failed (also for one bad element).
+  static async searchUsers(query: string): Promise<UserSearchResult[] | Failure> {
     log(`🔍 Searching for users with query: "${query}"`);
     try {
       const reply = await searchUser({ query });
@@ -27,7 +28,7 @@ export class FriendService {
       return entries.map((user) => UserSearchResult.fromJson(user));
     } catch (err) {
       log(`❌ Error searching users: ${errorText(err)}`);
-      return [];
+      return failureOf(err);
     }
   }
 

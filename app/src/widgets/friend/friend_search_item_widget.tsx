@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Failure } from '../../errors/failure';
 import type { UserSearchResult } from '../../models/user_search_model';
 import { FriendRequestService } from '../../services/friend_request_service';
 import { FriendService } from '../../services/friend_service';
@@ -23,7 +24,8 @@ const CALLS: Record<RowAction, (id: string) => Promise<boolean>> = {
 
 // The relation the backend holds now, found again by username; null when the search fails.
 async function currentRelation(user: UserSearchResult): Promise<Relation | null> {
-  const found = (await FriendService.searchUsers(user.username)).find((u) => u.id === user.id);
+  const results = await FriendService.searchUsers(user.username);
+  const found = results instanceof Failure ? undefined : results.find((u) => u.id === user.id);
   return found ? relationOf(found) : null;
 }
 
