@@ -463,7 +463,7 @@ describe('home feed', () => {
     await context.close();
   });
 
-  it('pulls to refresh by touch and by mouse: the feed loads again and the first friend is selected again', async () => {
+  it('pulls to refresh by touch and by mouse: the feed loads again and the friend chosen stays selected while they have posts', async () => {
     const { page, context } = await openHome();
     let feeds = 0;
     page.on('request', (r) => {
@@ -488,12 +488,17 @@ describe('home feed', () => {
 
     await watchLoading();
     await finger.drag(path({ x: top.x, y: top.y + 40 }, 0, 40, 8));
-    await expect.poll(() => friend(page, 'Ben').getAttribute('aria-pressed')).toBe('true');
-    expect(await sawLoading()).toBe(true);
-    expect(feeds).toBe(1);
+    await expect.poll(() => feeds).toBe(1);
+    await expect.poll(() => sawLoading()).toBe(true);
+    await expect.poll(() => page.locator('main[aria-label="Home"][aria-busy="true"]').count()).toBe(0);
+    expect(await friend(page, 'Cleo').getAttribute('aria-pressed')).toBe('true');
+    await friend(page, 'Ben').click();
     await expect.poll(() => post(page, 'Ben, just now').isVisible()).toBe(true);
 
+    // Cleo's posts are gone: the first friend is selected instead.
     await friend(page, 'Cleo').click();
+    const cleoPosts = await backend.db.query<{ id: string }>('select id from public.posts where user_id = $1', [cleo.id]);
+    await backend.db.query("update public.posts set created_at = now() - interval '30 hours' where user_id = $1", [cleo.id]);
     await watchLoading();
     await page.mouse.move(top.x, top.y + 40);
     await page.mouse.down();
@@ -502,10 +507,12 @@ describe('home feed', () => {
     await expect.poll(() => friend(page, 'Ben').getAttribute('aria-pressed')).toBe('true');
     expect(await sawLoading()).toBe(true);
     expect(feeds).toBe(2);
+    expect(await friend(page, 'Cleo').count()).toBe(0);
+    for (const { id } of cleoPosts) await backend.db.query("update public.posts set created_at = now() - interval '3 hours' where id = $1", [id]);
     await context.close();
   });
 
-  it('shows "No posts available" for an empty feed and for a reply that does not read as a feed', async () => {
+  it('shows "No posts available" for an empty feed, and the reason for a reply that does not read as a feed', async () => {
     const loner = await addMember(backend, 'loner');
     const phone = await openPhone(browser);
     await signIn(phone.page, loner.email);
@@ -519,7 +526,8 @@ describe('home feed', () => {
       route.fulfill({ status: 200, headers: CORS, contentType: 'application/json', body: '{"u1":{"uuid":7,"name":"X","username":"x","avatar":"","posts":{"p":{}}}}' }),
     );
     await page.reload();
-    await expect.poll(() => page.getByText('No posts available').isVisible(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15000 }).toContain('The server sent an answer the app could not read');
+    expect(await page.getByText('No posts available').count()).toBe(0);
     expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
     await context.close();
   });

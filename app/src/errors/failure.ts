@@ -1,4 +1,3 @@
-import { FunctionException } from '../api/function_client';
 import { texts } from '../i18n/texts';
 import { lastAuthRetryAfter } from './retry_after';
 
@@ -43,11 +42,13 @@ function isFetchFailure(err: unknown): boolean {
 
 // Any caught error as a failure: no answer, a refusal by status, or a reply that could not be read.
 export function failureOf(err: unknown): Failure {
-  if (err instanceof FunctionException) return failureOfStatus(err.status, err.retryAfterSeconds);
   if (isFetchFailure(err)) return unreachable();
-  const status = (err as { status?: unknown } | null)?.status;
-  if (typeof status === 'number' && status > 0) return failureOfStatus(status, status === 429 ? lastAuthRetryAfter() : null);
-  return new Failure('unreadable');
+  const refused = err as { status?: unknown; retryAfterSeconds?: unknown } | null;
+  const status = refused?.status;
+  if (typeof status !== 'number' || status <= 0) return new Failure('unreadable');
+  // A function's failure carries its own wait; the Auth client's errors carry none.
+  const wait = refused !== null && 'retryAfterSeconds' in refused ? refused.retryAfterSeconds : lastAuthRetryAfter();
+  return failureOfStatus(status, typeof wait === 'number' ? wait : null);
 }
 
 export function failureOfStatus(status: number, retryAfterSeconds: number | null): Failure {

@@ -28,7 +28,7 @@ export function ChangePasswordScreen() {
       setStatus({ kind: 'changed' });
     } else {
       // The typed passwords stay, so one wrong field can be put right.
-      setStatus({ kind: 'failed', message: result.error ?? 'Failed to change the password. Please try again.' });
+      setStatus({ kind: 'failed', message: result.error ?? '' });
     }
   };
 
@@ -47,9 +47,9 @@ export function ChangePasswordScreen() {
           void _changePassword();
         }}
       >
-        <PasswordField label="Current password" value={current} onChange={edit(setCurrent)} />
-        <PasswordField label="New password" value={next} onChange={edit(setNext)} />
-        <p className="account-settings-text dimmed">At least 8 characters. Your other devices will be signed out.</p>
+        <PasswordField label="Current password" autoComplete="current-password" value={current} onChange={edit(setCurrent)} />
+        <PasswordField label="New password" autoComplete="new-password" value={next} onChange={edit(setNext)} />
+        <p className="account-settings-text dimmed">At least 8 characters, not only spaces. Your other devices will be signed out.</p>
         {status.kind === 'failed' && (
           <p className="account-settings-error" role="alert">
             {status.message}
@@ -65,7 +65,7 @@ export function ChangePasswordScreen() {
             <div className="spinner" role="progressbar" aria-label="Changing password" />
           </div>
         ) : (
-          <CustomButton label="Change password" onPressed={() => void _changePassword()} />
+          <CustomButton label="Change password" />
         )}
       </form>
     </main>

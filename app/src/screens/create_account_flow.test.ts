@@ -44,7 +44,7 @@ function world(create: () => Promise<FunctionReply>, signIn: SignIn = accountMad
   return { events, statuses, signIns, backend, run, leave: () => (shown = false) };
 }
 
-const failure = (status: number, body: string) => new FunctionException(status, JSON.parse(body), 'Bad Request');
+const failure = (status: number, body: string, retryAfter: number | null = null) => new FunctionException(status, JSON.parse(body), 'Bad Request', retryAfter);
 
 beforeEach(() => {
   captureLogs();
@@ -102,21 +102,21 @@ describe('registration', () => {
       [],
     ],
     [
-      'a 429 that says why',
-      async () => Promise.reject(failure(429, '{"error":"Too many attempts from this address."}')),
-      ['dialog Registration Failed: Too many attempts from this address.'],
+      'a 429, with the wait in plain words',
+      async () => Promise.reject(failure(429, '{"error":"Too many attempts from this address."}', 700)),
+      ['dialog Registration Failed: Too many attempts. Try again in 12 minutes.'],
       [],
     ],
     [
       'a 400 without a reason',
       async () => Promise.reject(failure(400, '{"message":"no"}')),
-      ["dialog Registration Attempt: There was an error processing your registration. We'll check if your account was created."],
+      ["dialog Registration Attempt: We could not tell whether your account was created (The server refused the request). We'll check and let you know."],
       ['probe'],
     ],
     [
       'a 500',
       async () => Promise.reject(failure(500, '{"error":"boom"}')),
-      ["dialog Registration Attempt: There was an error processing your registration. We'll check if your account was created."],
+      ["dialog Registration Attempt: We could not tell whether your account was created (The server did not answer). We'll check and let you know."],
       ['probe'],
     ],
   ])('%s', async (_case, create, events, signIns) => {

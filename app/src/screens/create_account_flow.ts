@@ -1,6 +1,8 @@
 import { CREATE_USER_WITH_INVITE, readRegistrationError, type CreateUserWithInviteRequest } from '../api/create_user_with_invite';
 import { FunctionException, type FunctionReply } from '../api/function_client';
 import { log } from '../logging/log';
+import { failureOf } from '../errors/failure';
+import { texts } from '../i18n/texts';
 import { isJsonObject, jsonText } from '../json/ordered_json';
 import { _ensureCodeHasDash, usernameFromEmail, type CreateAccountField, type CreateAccountStatus } from './create_account_state';
 
@@ -117,7 +119,10 @@ function _classifyFailure(err: unknown, email: string, password: string, steps: 
   if (!steps.mounted()) return;
   steps.setStatus(idle);
   const refusal = statedRefusal(err);
-  if (text.includes('has already been registered')) {
+  const failure = failureOf(err);
+  if (failure.reason === 'rateLimited') {
+    steps.showErrorModal('Registration Failed', failure.message);
+  } else if (text.includes('has already been registered')) {
     steps.showEmailAlreadyRegisteredModal();
   } else if (text.includes('Invalid invite code')) {
     steps.showInvalidInviteCodeModal();
@@ -125,10 +130,7 @@ function _classifyFailure(err: unknown, email: string, password: string, steps: 
     // The server said no and why (a short password, too many attempts): nothing was made.
     steps.showErrorModal('Registration Failed', refusal);
   } else {
-    steps.showErrorModal(
-      'Registration Attempt',
-      "There was an error processing your registration. We'll check if your account was created.",
-    );
+    steps.showErrorModal('Registration Attempt', texts().signup.unclear(failure.message));
     void _checkIfUserWasCreated(email, password, steps);
   }
 }

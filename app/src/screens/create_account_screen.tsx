@@ -11,7 +11,8 @@ import { CustomTextField } from '../widgets/custom_text_field';
 import { PasswordField } from '../widgets/password_field';
 import { SvgIcon } from '../widgets/svg_icon';
 import { _handleRegistration, type RegistrationBackend, type RegistrationScreen } from './create_account_flow';
-import { createAccountReducer, initialCreateAccountState, type CreateAccountField } from './create_account_state';
+import { createAccountReducer, fieldProblems, initialCreateAccountState, type CreateAccountField } from './create_account_state';
+import { useTexts } from '../i18n/texts';
 import { OnboardingScreen } from './lazy_screens';
 
 const backend: RegistrationBackend = {
@@ -30,6 +31,7 @@ export function CreateAccountScreen() {
   const later = useLater();
   const [state, dispatch] = useReducer(createAccountReducer, initialCreateAccountState);
   const { fields, status } = state;
+  const t = useTexts();
   const loading = status.kind === 'registering';
 
   const _navigateToLogin = () => nav.replaceNamed('/login');
@@ -60,25 +62,39 @@ export function CreateAccountScreen() {
     toLoginLater: () => later(2000, _navigateToLogin),
   };
 
+  const problems = fieldProblems(fields);
   const register = () => {
-    if (!loading) void _handleRegistration(fields, { ...screen, ...backend });
+    if (loading) return;
+    dispatch({ type: 'checked' });
+    // A field left empty is told by the flow; one that breaks its rule by the field itself.
+    const filled = Object.values(fields).every((text) => text.trim() !== '');
+    if (filled && Object.values(problems).some((p) => p !== null)) return;
+    void _handleRegistration(fields, { ...screen, ...backend });
   };
   const field = (name: CreateAccountField) => ({
     value: fields[name],
     onChange: (text: string) => dispatch({ type: 'edit', field: name, text }),
+    error: state.checked ? problems[name] : null,
   });
 
   return (
     <main className="screen black login-screen" aria-label="Create account">
-      <form className="login-column" aria-label="Create account" onSubmit={(e) => e.preventDefault()}>
+      <form
+        className="login-column"
+        aria-label="Create account"
+        onSubmit={(e) => {
+          e.preventDefault();
+          register();
+        }}
+      >
         <h1 className="login-logo">
           <SvgIcon asset="assets/icons/logo.svg" size={120} />
           <span className="visually-hidden">zelt</span>
         </h1>
-        <CustomTextField label="Your Name" hint="Your beautiful name" obscure={false} {...field('name')} />
-        <CustomTextField label="Your email" hint="name@example.com" obscure={false} {...field('email')} />
-        <PasswordField label="Create a good password" {...field('password')} />
-        <InviteCodeField value={fields.inviteCode} onChange={field('inviteCode').onChange} />
+        <CustomTextField label="Your Name" hint="Your beautiful name" obscure={false} autoComplete="name" rule={t.rules.name} {...field('name')} />
+        <CustomTextField label="Your email" hint="name@example.com" obscure={false} kind="email" autoComplete="email" rule={t.rules.email} {...field('email')} />
+        <PasswordField label="Create a good password" autoComplete="new-password" rule={t.rules.password} {...field('password')} />
+        <InviteCodeField {...field('inviteCode')} />
         {status.kind === 'error' && (
           <p className="account-message error" role="alert">
             {status.message}
@@ -94,7 +110,7 @@ export function CreateAccountScreen() {
             <div className="spinner" role="progressbar" aria-label="Creating account" />
           </div>
         ) : (
-          <CustomButton label="register" onPressed={register} />
+          <CustomButton label="register" />
         )}
         <button type="button" className="text-button" disabled={loading} onClick={_navigateToLogin}>
           enter

@@ -1,4 +1,5 @@
 // The state of the account creation screen and how it changes, without a DOM.
+import { emailProblem, inviteCodeProblem, nameProblem, passwordProblem } from '../utils/field_rules';
 
 export type CreateAccountStatus =
   | { kind: 'idle' }
@@ -11,15 +12,19 @@ export type CreateAccountField = 'name' | 'email' | 'password' | 'inviteCode';
 export interface CreateAccountState {
   fields: Record<CreateAccountField, string>;
   status: CreateAccountStatus;
+  // Once the member has tried to register, each field says which rule its value breaks.
+  checked: boolean;
 }
 
 export type CreateAccountAction =
   | { type: 'edit'; field: CreateAccountField; text: string }
-  | { type: 'status'; status: CreateAccountStatus };
+  | { type: 'status'; status: CreateAccountStatus }
+  | { type: 'checked' };
 
 export const initialCreateAccountState: CreateAccountState = {
   fields: { name: '', email: '', password: '', inviteCode: '' },
   status: { kind: 'idle' },
+  checked: false,
 };
 
 export function createAccountReducer(state: CreateAccountState, action: CreateAccountAction): CreateAccountState {
@@ -28,7 +33,19 @@ export function createAccountReducer(state: CreateAccountState, action: CreateAc
       return { ...state, fields: { ...state.fields, [action.field]: action.text } };
     case 'status':
       return { ...state, status: action.status };
+    case 'checked':
+      return state.checked ? state : { ...state, checked: true };
   }
+}
+
+// The rule each field breaks now, the same rules as the profile's.
+export function fieldProblems(fields: Record<CreateAccountField, string>): Record<CreateAccountField, string | null> {
+  return {
+    name: nameProblem(fields.name),
+    email: emailProblem(fields.email),
+    password: passwordProblem(fields.password),
+    inviteCode: inviteCodeProblem(_ensureCodeHasDash(fields.inviteCode.trim().toUpperCase())),
+  };
 }
 
 // The code as registration sends it: the dash after the fourth character when the code

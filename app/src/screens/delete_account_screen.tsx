@@ -24,7 +24,7 @@ export function DeleteAccountScreen() {
     setStatus({ kind: 'deleting' });
     const result = await AccountService.deleteAccount(password);
     if (!result.success) {
-      if (mounted()) setStatus({ kind: 'failed', message: result.error ?? 'Failed to delete the account. Please try again.' });
+      if (mounted()) setStatus({ kind: 'failed', message: result.error ?? '' });
       return;
     }
     // The account is gone on the server; only this device's copy of the session is left.
@@ -62,7 +62,7 @@ export function DeleteAccountScreen() {
           Deleting your account removes your profile, your posts and their photos, your likes and your friends. The people you invited keep their
           accounts.
         </p>
-        <PasswordField label="Your password" value={password} onChange={setPassword} />
+        <PasswordField label="Your password" autoComplete="current-password" value={password} onChange={setPassword} />
         {status.kind === 'failed' && (
           <p className="account-settings-error" role="alert">
             {status.message}

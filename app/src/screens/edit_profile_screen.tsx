@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { useTexts } from '../i18n/texts';
+import { nameProblem, usernameProblem } from '../utils/field_rules';
 import { LoadErrorWidget } from '../widgets/load_error_widget';
 import { useNavigator, usePage, usePopGuard } from '../navigation/navigator';
 import { ProfileEditService } from '../services/profile_edit_service';
@@ -15,7 +16,7 @@ import { AvatarCameraView } from '../widgets/profile/avatar_camera_view';
 import { ProfileInputField } from '../widgets/profile/profile_input_field';
 import { ProfilePhotoWidget } from '../widgets/profile/profile_photo_widget';
 import { SvgIcon } from '../widgets/svg_icon';
-import { editProfileReducer, initialEditProfileState } from './edit_profile_state';
+import { editProfileReducer, hasChanges, initialEditProfileState } from './edit_profile_state';
 
 // The member changes their name and username field by field, and their avatar with a fresh
 // front-camera photo. Leaving with an unsaved edit asks first.
@@ -39,25 +40,17 @@ export function EditProfileScreen() {
 
   const _updateName = async (text: string) => {
     dispatch({ type: 'nameSaving' });
-    try {
-      const accepted = await profileEditService.updateName(text);
-      if (!mounted()) return;
-      dispatch(accepted ? { type: 'nameSaved', name: text } : { type: 'nameFailed', message: 'Failed to update name' });
-    } catch (err) {
-      if (mounted()) dispatch({ type: 'nameFailed', message: `Failed to update name: ${errorText(err)}` });
-    }
+    const result = await profileEditService.updateName(text);
+    if (!mounted()) return;
+    dispatch(result.success ? { type: 'nameSaved', name: result.saved ?? text } : { type: 'nameFailed', message: result.error ?? '' });
   };
 
   const _updateUsername = async (text: string) => {
     dispatch({ type: 'usernameSaving' });
-    try {
-      const result = await profileEditService.updateUsername(text);
-      if (!mounted()) return;
-      if (result.success) dispatch({ type: 'usernameSaved', username: result.saved ?? text });
-      else dispatch({ type: 'usernameFailed', message: result.error ?? 'Failed to update username' });
-    } catch (err) {
-      if (mounted()) dispatch({ type: 'usernameFailed', message: `Failed to update username: ${errorText(err)}` });
-    }
+    const result = await profileEditService.updateUsername(text);
+    if (!mounted()) return;
+    if (result.success) dispatch({ type: 'usernameSaved', username: result.saved ?? text });
+    else dispatch({ type: 'usernameFailed', message: result.error ?? '' });
   };
 
   const _confirmPhoto = async (photo: Uint8Array) => {
@@ -79,7 +72,7 @@ export function EditProfileScreen() {
       dispatch({ type: 'leaveView' });
       return false;
     }
-    if (state.hasChanges) {
+    if (hasChanges(state)) {
       showCustomDialog(nav, 'Discard Changes', 'You have unsaved changes. Do you want to discard them?', 'Discard', {
         cancelButtonText: 'Keep Editing',
         onConfirm: () => nav.removePage(key),
@@ -167,18 +160,22 @@ export function EditProfileScreen() {
         label="Name"
         initialValue={name}
         onSave={_updateName}
-        onChanged={() => dispatch({ type: 'edited' })}
+        onChanged={(changed) => dispatch({ type: 'edited', field: 'name', changed })}
         hintText="Your name"
         isUsername={false}
+        rule={t.rules.name}
+        problem={nameProblem}
         errorText={state.nameError}
       />
       <ProfileInputField
         label="Username"
         initialValue={username}
         onSave={_updateUsername}
-        onChanged={() => dispatch({ type: 'edited' })}
+        onChanged={(changed) => dispatch({ type: 'edited', field: 'username', changed })}
         hintText="username"
         isUsername
+        rule={t.rules.username}
+        problem={usernameProblem}
         errorText={state.usernameError}
       />
       {state.errorMessage !== null && (

@@ -2,6 +2,8 @@ import { useReducer } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { isOnboarded } from '../api/verify_onboarding';
 import { log } from '../logging/log';
+import { failureOf } from '../errors/failure';
+import { texts } from '../i18n/texts';
 import { Supa } from '../utils/supabase_config';
 import { useMounted } from '../hooks/use_mounted';
 import { CustomButton } from '../widgets/custom_button';
@@ -30,7 +32,8 @@ function credentialsMessage(failure: unknown): string {
     return 'Please check your email and confirm your account before logging in.';
   }
   log(`❌ Other error type: ${(failure as object | null)?.constructor?.name ?? typeof failure}`);
-  return `Failed to sign in: ${text}`;
+  const why = failureOf(failure);
+  return why.reason === 'rateLimited' ? why.message : texts().login.failed(why.message);
 }
 
 export function LoginScreen() {
@@ -100,8 +103,13 @@ export function LoginScreen() {
 
   return (
     <main className="screen black login-screen" aria-label="Log in">
-      {/* Submitting the form (the keyboard's own key) does nothing; only "enter" signs in. */}
-      <form className="login-column" onSubmit={(e) => e.preventDefault()}>
+      <form
+        className="login-column"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _handleLogin();
+        }}
+      >
         <h1 className="login-logo">
           <SvgIcon asset="assets/icons/logo.svg" size={120} />
           <span className="visually-hidden">zelt</span>
@@ -110,16 +118,18 @@ export function LoginScreen() {
           label="Your email"
           hint="name@example.com"
           obscure={false}
+          kind="email"
+          autoComplete="email"
           value={state.email}
           onChange={(text) => dispatch({ type: 'email', text })}
         />
-        <PasswordField label="Your password" value={state.password} onChange={(text) => dispatch({ type: 'password', text })} />
+        <PasswordField label="Your password" autoComplete="current-password" value={state.password} onChange={(text) => dispatch({ type: 'password', text })} />
         {state.status.kind === 'signingIn' ? (
           <div className="progress-row">
             <div className="spinner" role="progressbar" aria-label="Signing in" />
           </div>
         ) : (
-          <CustomButton label="enter" onPressed={() => void _handleLogin()} />
+          <CustomButton label="enter" />
         )}
         <button type="button" className="text-button" onClick={() => nav.replace(() => <CreateAccountScreen />)}>
           create account
