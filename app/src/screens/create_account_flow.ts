@@ -44,7 +44,7 @@ export async function _handleRegistration(fields: Record<CreateAccountField, str
   log(`📝 Name: ${name}`);
   log(`📝 Invite Code: ${inviteCode}`);
   log(`📝 Generated username: ${username}`);
-  if (!name || !email || !password || !inviteCode) {
+  if (!name || !email || !password.trim() || !inviteCode) {
     log('❌ Validation failed: Empty fields');
     steps.setStatus({ kind: 'error', message: 'All fields are required' });
     return;
