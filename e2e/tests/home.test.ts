@@ -213,10 +213,10 @@ describe('home feed', () => {
     // A post with two photos shows two dots in a 32 px window.
     expect((await box(post(page, 'Ben, 5h ago').locator('.photo-index-window'))).width).toBe(32);
 
-    // Each drag update steps by itself: 5 px (nothing), then 35 px (one step) eight times.
+    // The drag's travel picks the photo, one per 30 px: 5 px (nothing), then 30 px more eight times.
     const finger = await Finger.on(page);
     const at = await centre(slider);
-    await finger.drag([at, ...path({ x: at.x + 5, y: at.y }, 35, 0, 8)]);
+    await finger.drag([at, ...path({ x: at.x + 5, y: at.y }, 30, 0, 8)]);
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('9');
     expect(await vibrations()).toEqual(Array.from({ length: 8 }, () => [50]));
     // The scrub moved the pager, and the drag did not page it the other way.
@@ -232,16 +232,18 @@ describe('home feed', () => {
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('10');
     await expect.poll(() => dotLeftInWindow(long, 9)).toBe(120 - 4);
 
-    // Slow mouse moves of under 15 px each move nothing; fast ones jump, and stop at the last photo.
+    // A slow drag of 2 px per move goes through the photos all the same: 60 px back, two photos.
     const mouseAt = await centre(slider);
     await page.mouse.move(mouseAt.x, mouseAt.y);
     await page.mouse.down();
-    for (let i = 1; i <= 6; i++) {
-      await page.mouse.move(mouseAt.x - 10 * i, mouseAt.y);
+    const seen = new Set<string | null>();
+    for (let i = 1; i <= 30; i++) {
+      await page.mouse.move(mouseAt.x - 2 * i, mouseAt.y);
       await nextFrame(page);
+      seen.add(await slider.getAttribute('aria-valuenow'));
     }
-    expect(await slider.getAttribute('aria-valuenow')).toBe('10');
-    // +100 px: three steps; +100 px: three more; +200 px: stopped at the last photo.
+    expect([...seen]).toEqual(['10', '9', '8']);
+    // Fast moves jump as far as they travel, and stop at the last photo.
     for (const x of [mouseAt.x + 40, mouseAt.x + 140, mouseAt.x + 340]) {
       await page.mouse.move(x, mouseAt.y);
       await nextFrame(page);
@@ -250,7 +252,7 @@ describe('home feed', () => {
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('18');
     await expect.poll(() => settledOn(long, 'Photo 18 of 18')).toBe(true);
     // One pulse per update that picked a new photo, however many it jumped.
-    expect(await vibrations()).toHaveLength(11);
+    expect(await vibrations()).toHaveLength(13);
     await context.close();
   });
 
