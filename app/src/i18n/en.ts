@@ -71,6 +71,15 @@ export const en = {
     emailTaken: 'An account with this email address already exists.',
     sameEmail: 'This is already your email address.',
   },
+  review: {
+    counter: (n: number, m: number) => `${n} of ${m}`,
+    addMore: 'Add more photos',
+    notPublished: (reason: string) => `Your photos were not published: ${reason}.`,
+    leaveTitle: 'Leave without publishing?',
+    leaveMessage: (n: number) => (n === 1 ? 'The photo you took will be lost.' : `The ${n} photos you took will be lost.`),
+    leave: 'Leave',
+    stay: 'Stay',
+  },
   edit: {
     nameNotSaved: (reason: string) => `Your name was not saved: ${reason}.`,
     usernameNotSaved: (reason: string) => `Your username was not saved: ${reason}.`,

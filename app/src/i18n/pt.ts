@@ -73,6 +73,15 @@ export const pt: Texts = {
     emailTaken: 'Já existe uma conta com este endereço de email.',
     sameEmail: 'Este já é o seu endereço de email.',
   },
+  review: {
+    counter: (n: number, m: number) => `${n} de ${m}`,
+    addMore: 'Adicionar mais fotos',
+    notPublished: (reason: string) => `Suas fotos não foram publicadas: ${reason}.`,
+    leaveTitle: 'Sair sem publicar?',
+    leaveMessage: (n: number) => (n === 1 ? 'A foto que você tirou será perdida.' : `As ${n} fotos que você tirou serão perdidas.`),
+    leave: 'Sair',
+    stay: 'Ficar',
+  },
   edit: {
     nameNotSaved: (reason: string) => `Seu nome não foi salvo: ${reason}.`,
     usernameNotSaved: (reason: string) => `Seu nome de usuário não foi salvo: ${reason}.`,

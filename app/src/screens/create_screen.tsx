@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type RefObject } from 'react';
 import { CapturedImage } from '../models/captured_image';
 import { CaptureMode, FlashState } from '../models/capture_mode';
 import { useNavigator } from '../navigation/navigator';
@@ -23,6 +23,8 @@ interface CreateScreenProps {
   onNavigate: (item: BottomNavItem) => void;
   // Always false from the main container; it changes nothing.
   isOnboarding: boolean;
+  // Set to tell how many photos were taken and not yet published, so leaving the tab can ask.
+  unpublished?: RefObject<() => number>;
 }
 
 const FLASH_STATES = { off: FlashState.off, auto: FlashState.auto, torch: FlashState.torch } as const;
@@ -32,14 +34,25 @@ function isCapturedImageList(value: unknown): value is CapturedImage[] {
 }
 
 // The create tab: the square camera with its controls, single or multiple capture, then review.
-export function CreateScreen({ onNavigate }: CreateScreenProps) {
+export function CreateScreen({ onNavigate, unpublished }: CreateScreenProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [state, dispatch] = useReducer(createReducer, initialCreateState);
   const [_photoCaptureService] = useState(() => new PhotoCaptureService());
-  // The camera runs while the camera area shows; a status text hides it.
-  const camera = useCamera(state.statusMessage === '');
+  // The camera runs while the camera area shows; a status text hides it, except "Photo added",
+  // shown over the live preview so that the next shot can follow at once.
+  const cameraShown = state.statusMessage === '' || state.statusMessage === PHOTO_ADDED;
+  const camera = useCamera(cameraShown);
   const later = useLater();
+  const collected = state.capturedImages.length;
+
+  useEffect(() => {
+    if (!unpublished) return;
+    unpublished.current = () => collected;
+    return () => {
+      unpublished.current = () => 0;
+    };
+  }, [unpublished, collected]);
 
   useEffect(() => {
     void screenOrientation.lockPortrait();
@@ -58,9 +71,11 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
   const clearPhotoAddedLater = (ms: number) => later(ms, () => dispatch({ type: 'clearStatus', only: PHOTO_ADDED }));
 
   const _navigateToReviewScreen = async (images: CapturedImage[]) => {
+    const multiple = state.captureMode === CaptureMode.multiple;
     const result = await nav.push(() => (
       <ImageReviewScreen
         images={images}
+        onImagesChanged={multiple ? (left) => dispatch({ type: 'collected', images: left }) : undefined}
         onDiscard={() => {
           nav.pop();
           dispatch({ type: 'discarded' });
@@ -85,8 +100,9 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
     try {
       log(`Taking photo... (current captured images: ${state.capturedImages.length})`);
       void vibration.vibrate(100);
-      // Hides the camera area, and with it the preview, while the picture is taken.
-      _updateStatus('Capturing...');
+      // A single photo hides the camera area while it is taken; in multiple mode the preview
+      // stays live for the next one.
+      if (mode === CaptureMode.single) _updateStatus('Capturing...');
       const picture = await camera.takePicture();
       if (!mounted()) return;
       if (!picture) {
@@ -155,8 +171,13 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
     <main className="screen black create-screen" aria-label="Create">
       <h1 className="visually-hidden">Create</h1>
       <div className="create-content">
-        {state.statusMessage === '' ? (
+        {cameraShown ? (
           <div className="create-camera-area">
+            {state.statusMessage === PHOTO_ADDED && (
+              <div className="create-photo-added">
+                <StatusMessageWidget text={PHOTO_ADDED} />
+              </div>
+            )}
             <CameraPreviewWidget
               camera={camera}
               captureMode={state.captureMode}
