@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
 import { axeViolations } from '../axe.js';
 import { postPhotos, sendFriendRequest } from '../feed_fixtures.js';
-import { APP_URL, addMember, befriend, openBrowser, openPhone, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
+import { forgetOpenSessions } from '../../backend/src/auth/sessions.js';
+import { APP_URL, addMember, befriend, openBrowser, openPhone, revokeAllSessions, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
 
 let backend: Backend;
 let browser: Browser;
@@ -151,6 +152,30 @@ describe('likes', () => {
     expect(await like.getAttribute('aria-pressed')).toBe('false');
     const rows = await backend.db.query('select 1 from public.likes where user_id = $1', [ana.id]);
     expect(rows).toHaveLength(0);
+    await context.close();
+  });
+});
+
+describe('a session ended elsewhere', () => {
+  it.each<[string, (member: TestMember) => Promise<void>, string]>([
+    ['signed out everywhere, as a password change does', (m) => revokeAllSessions(backend, m.id), 'You were signed out because your password was changed or you signed out on all your devices.'],
+    [
+      'by the account being deleted',
+      async (m) => {
+        await backend.db.query('delete from auth.users where id = $1', [m.id]);
+        forgetOpenSessions(backend.db);
+      },
+      'Your account was deleted.',
+    ],
+  ])('says why on the login screen when %s', async (_, end, why) => {
+    const member = await addMember(backend, `gone${why.length}`);
+    const { page, context } = await signedIn(member);
+    await end(member);
+    // The next call is refused, and the login screen comes with the reason.
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect.poll(() => page.getByRole('status').filter({ hasText: why }).isVisible(), SLOW).toBe(true);
+    expect(await page.getByLabel('Your email').filter({ visible: true }).count()).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
     await context.close();
   });
 });

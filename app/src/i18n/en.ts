@@ -54,6 +54,10 @@ export const en = {
     required: 'This field is required.',
   },
   login: {
+    sessionEnded: {
+      signedOutElsewhere: 'You were signed out because your password was changed or you signed out on all your devices.',
+      accountDeleted: 'Your account was deleted.',
+    },
     failed: (reason: string) => `Could not sign in: ${reason}.`,
   },
   signup: {
@@ -79,6 +83,17 @@ export const en = {
     leaveMessage: (n: number) => (n === 1 ? 'The photo you took will be lost.' : `The ${n} photos you took will be lost.`),
     leave: 'Leave',
     stay: 'Stay',
+  },
+  changeEmail: {
+    title: 'Change Email',
+    currentPassword: 'Current password',
+    newEmail: 'New email',
+    submit: 'Change email',
+    saving: 'Changing email',
+    changed: (email: string) => `Your email is now ${email}. Sign in with it from now on.`,
+  },
+  options: {
+    language: 'Language: English',
   },
   edit: {
     nameNotSaved: (reason: string) => `Your name was not saved: ${reason}.`,

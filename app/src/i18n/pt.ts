@@ -56,6 +56,10 @@ export const pt: Texts = {
     required: 'Este campo é obrigatório.',
   },
   login: {
+    sessionEnded: {
+      signedOutElsewhere: 'Você saiu porque sua senha foi alterada ou você saiu em todos os seus dispositivos.',
+      accountDeleted: 'Sua conta foi excluída.',
+    },
     failed: (reason: string) => `Não foi possível entrar: ${reason}.`,
   },
   signup: {
@@ -81,6 +85,17 @@ export const pt: Texts = {
     leaveMessage: (n: number) => (n === 1 ? 'A foto que você tirou será perdida.' : `As ${n} fotos que você tirou serão perdidas.`),
     leave: 'Sair',
     stay: 'Ficar',
+  },
+  changeEmail: {
+    title: 'Alterar email',
+    currentPassword: 'Senha atual',
+    newEmail: 'Novo email',
+    submit: 'Alterar email',
+    saving: 'Alterando email',
+    changed: (email: string) => `Seu email agora é ${email}. Entre com ele a partir de agora.`,
+  },
+  options: {
+    language: 'Idioma: Português',
   },
   edit: {
     nameNotSaved: (reason: string) => `Seu nome não foi salvo: ${reason}.`,

@@ -3,7 +3,8 @@ import { useNavigator } from '../navigation/navigator';
 import { isOnboarded } from '../api/verify_onboarding';
 import { log } from '../logging/log';
 import { failureOf } from '../errors/failure';
-import { texts } from '../i18n/texts';
+import { texts, useTexts } from '../i18n/texts';
+import { clearSessionEnd, sessionEnd } from '../utils/session_end';
 import { Supa } from '../utils/supabase_config';
 import { useMounted } from '../hooks/use_mounted';
 import { CustomButton } from '../widgets/custom_button';
@@ -41,6 +42,8 @@ export function LoginScreen() {
   const mounted = useMounted();
   const [state, dispatch] = useReducer(loginReducer, initialLoginState);
   const idle = () => dispatch({ type: 'status', status: { kind: 'idle' } });
+  const t = useTexts();
+  const ended = sessionEnd();
 
   const _handleLogin = async () => {
     if (state.status.kind === 'signingIn') return;
@@ -71,6 +74,7 @@ export function LoginScreen() {
         return;
       }
       log(`✅ Login successful for user: ${email}`);
+      clearSessionEnd();
       let onboarded: boolean;
       try {
         onboarded = await isOnboarded();
@@ -114,6 +118,11 @@ export function LoginScreen() {
           <SvgIcon asset="assets/icons/logo.svg" size={120} />
           <span className="visually-hidden">zelt</span>
         </h1>
+        {ended !== null && (
+          <p className="login-session-end" role="status">
+            {t.login.sessionEnded[ended]}
+          </p>
+        )}
         <CustomTextField
           label="Your email"
           hint="name@example.com"

@@ -10,7 +10,9 @@ import { OptionItemWidget } from '../widgets/profile/option_item_widget';
 import '../widgets/profile/profile.css';
 import { SvgIcon } from '../widgets/svg_icon';
 import { AddFriendScreen } from './add_friend_screen';
+import { ChangeEmailScreen } from './change_email_screen';
 import { ChangePasswordScreen } from './change_password_screen';
+import { LANGUAGES, language, setLanguage, useTexts } from '../i18n/texts';
 import { DeleteAccountScreen } from './delete_account_screen';
 import { EditProfileScreen } from './edit_profile_screen';
 import { InviteScreen } from './invite_screen';
@@ -38,6 +40,7 @@ export function ProfileOptionsScreen() {
   const mounted = useMounted();
   const { notice, showNotice } = useBottomNotice();
   const { key } = usePage();
+  const t = useTexts();
   const page = useRef<HTMLElement>(null);
   const closing = useRef(false);
 
@@ -70,7 +73,6 @@ export function ProfileOptionsScreen() {
     });
   };
 
-  const logOnly = (title: string) => () => log(`Option pressed: ${title}`);
   const logAndPush = (title: string, build: () => ReactNode) => () => {
     log(`Option pressed: ${title}`);
     void nav.push(build);
@@ -80,7 +82,9 @@ export function ProfileOptionsScreen() {
     { title: 'Invite someone', onTap: () => void nav.push(() => <InviteScreen />) },
     { title: 'Edit my profile', onTap: () => void nav.push(() => <EditProfileScreen />) },
     { title: 'Change my password', onTap: logAndPush('Change my password', () => <ChangePasswordScreen />) },
-    { title: 'Change my email', onTap: logOnly('Change my email') },
+    { title: 'Change my email', onTap: logAndPush('Change my email', () => <ChangeEmailScreen />) },
+    // Each tap moves to the next language; every screen is drawn again in it.
+    { title: t.options.language, onTap: () => setLanguage(LANGUAGES[(LANGUAGES.indexOf(language()) + 1) % LANGUAGES.length]) },
     { title: 'Logout', onTap: _showLogoutConfirmation, divided: true },
     { title: 'Delete account', onTap: logAndPush('Delete account', () => <DeleteAccountScreen />), isDestructive: true, divided: true },
   ];

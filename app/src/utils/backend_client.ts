@@ -1,5 +1,6 @@
 import { GoTrueClient as AuthClient, type AuthChangeEvent, type Session, type SupportedStorage } from '@supabase/auth-js';
 import { noteAuthRetryAfter, retryAfterSeconds } from '../errors/retry_after';
+import { noteSessionEnd } from './session_end';
 import { TableClient } from './table_client';
 
 // The parts of the backend the app uses: Auth and the one table write. Functions go through
@@ -49,6 +50,7 @@ export async function createBackendClient(options: BackendClientOptions): Promis
 async function checkStoredSession(auth: AuthClient): Promise<void> {
   const { error } = await auth.getUser();
   if (error && (error.status === 401 || error.status === 403 || error.status === 404)) {
+    noteSessionEnd(error.status);
     await auth.signOut({ scope: 'local' });
   }
 }
