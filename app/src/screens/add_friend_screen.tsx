@@ -55,11 +55,11 @@ export function AddFriendScreen() {
   const view = searchView(state);
   return (
     <main className="screen black add-friend-screen" aria-label="Add a friend">
-      <MenuOptionScreenHeader title="Add a friend" onBack={() => nav.pop()} />
+      <MenuOptionScreenHeader title={t.screens.addFriendTitle} onBack={() => nav.pop()} />
       <div className="add-friend-search">
         <CustomTextField
-          label="Your friend username"
-          hint="Search by username"
+          label={t.screens.friendUsername}
+          hint={t.screens.searchHint}
           obscure={false}
           value={text}
           onChange={onChanged}

@@ -46,7 +46,7 @@ export async function _handleRegistration(fields: Record<CreateAccountField, str
   log(`📝 Generated username: ${username}`);
   if (!name || !email || !password.trim() || !inviteCode) {
     log('❌ Validation failed: Empty fields');
-    steps.setStatus({ kind: 'error', message: 'All fields are required' });
+    steps.setStatus({ kind: 'error', message: texts().auth.allRequired });
     return;
   }
   steps.setStatus({ kind: 'registering' });
@@ -71,7 +71,7 @@ export async function _handleRegistration(fields: Record<CreateAccountField, str
       steps.showEmailAlreadyRegisteredModal();
       return;
     }
-    steps.showErrorModal('Registration Failed', 'An unexpected error occurred. Please try again later.');
+    steps.showErrorModal(texts().auth.registrationFailed, texts().auth.unexpected);
     log(`Registration error details: ${String(err)}`);
     void _checkIfUserWasCreated(email, password, steps);
   }
@@ -88,7 +88,7 @@ function _classifyReply({ status, data }: FunctionReply, email: string, password
     }
     log(`❌ Unexpected null response data with status: ${status}`);
     steps.setStatus(idle);
-    steps.showErrorModal('Registration Failed', 'We received an unexpected response. Please try again or contact support.');
+    steps.showErrorModal(texts().auth.registrationFailed, texts().auth.unexpectedResponse);
     void _checkIfUserWasCreated(email, password, steps);
     return;
   }
@@ -108,7 +108,7 @@ function _classifyReply({ status, data }: FunctionReply, email: string, password
     steps.showEmailAlreadyRegisteredModal();
   } else {
     log(`❌ Registration error from response: ${error}`);
-    steps.showErrorModal('Registration Failed', error);
+    steps.showErrorModal(texts().auth.registrationFailed, error);
     void _checkIfUserWasCreated(email, password, steps);
   }
 }
@@ -121,16 +121,16 @@ function _classifyFailure(err: unknown, email: string, password: string, steps: 
   const refusal = statedRefusal(err);
   const failure = failureOf(err);
   if (failure.reason === 'rateLimited') {
-    steps.showErrorModal('Registration Failed', failure.message);
+    steps.showErrorModal(texts().auth.registrationFailed, failure.message);
   } else if (text.includes('has already been registered')) {
     steps.showEmailAlreadyRegisteredModal();
   } else if (text.includes('Invalid invite code')) {
     steps.showInvalidInviteCodeModal();
   } else if (refusal !== null) {
     // The server said no and why (a short password, too many attempts): nothing was made.
-    steps.showErrorModal('Registration Failed', refusal);
+    steps.showErrorModal(texts().auth.registrationFailed, refusal);
   } else {
-    steps.showErrorModal('Registration Attempt', texts().signup.unclear(failure.message));
+    steps.showErrorModal(texts().auth.registrationAttempt, texts().signup.unclear(failure.message));
     void _checkIfUserWasCreated(email, password, steps);
   }
 }
@@ -143,7 +143,7 @@ function statedRefusal(err: unknown): string | null {
 }
 
 function _enterOnboarding(steps: Steps): void {
-  steps.setStatus(success('Account created successfully!'));
+  steps.setStatus(success(texts().auth.created));
   log('✅ Navigating to onboarding flow');
   steps.toOnboarding();
 }
@@ -155,7 +155,7 @@ export async function _autoLoginUser(email: string, password: string, steps: Ste
     if (!steps.mounted()) return;
     if (!user) {
       log('❌ Auto-login failed, redirecting to login screen');
-      steps.setStatus(success('Registration successful! You can now login.'));
+      steps.setStatus(success(texts().auth.registeredLogin));
       steps.toLoginLater();
       return;
     }
@@ -163,14 +163,14 @@ export async function _autoLoginUser(email: string, password: string, steps: Ste
     _enterOnboarding(steps);
   } catch (err) {
     log(`❌ Auto-login error: ${String(err)}`);
-    steps.setStatus(success('Registration successful! You can now login.'));
+    steps.setStatus(success(texts().auth.registeredLogin));
     steps.toLoginLater();
   }
 }
 
 function _userExistsHandler(steps: Steps): void {
   if (!steps.mounted()) return;
-  steps.setStatus(success('Account was actually created successfully! You can login now.'));
+  steps.setStatus(success(texts().auth.createdAfterAll));
   steps.toLoginLater();
 }
 

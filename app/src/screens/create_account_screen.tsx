@@ -45,17 +45,17 @@ export function CreateAccountScreen() {
   const screen: RegistrationScreen = {
     mounted,
     setStatus: whileShown((status) => dispatch({ type: 'status', status })),
-    showErrorModal: whileShown((title, message) => showCustomDialog(nav, title, message, 'OK')),
+    showErrorModal: whileShown((title, message) => showCustomDialog(nav, title, message, t.auth.ok)),
     showInvalidInviteCodeModal: whileShown(() =>
-      showCustomDialog(nav, 'Invalid Invite Code', 'The invite code you entered is not valid. Please check and try again.', 'OK'),
+      showCustomDialog(nav, t.auth.invalidCodeTitle, t.auth.invalidCodeMessage, t.auth.ok),
     ),
     showEmailAlreadyRegisteredModal: whileShown(() =>
       showCustomDialog(
         nav,
-        'Account Already Exists',
-        'An account with this email address already exists. Would you like to login instead?',
-        'Login',
-        { cancelButtonText: 'Cancel', onConfirm: _navigateToLogin },
+        t.auth.existsTitle,
+        t.auth.existsMessage,
+        t.auth.login,
+        { cancelButtonText: t.auth.cancel, onConfirm: _navigateToLogin },
       ),
     ),
     toOnboarding: whileShown(() => nav.replace(() => <OnboardingScreen />)),
@@ -91,9 +91,9 @@ export function CreateAccountScreen() {
           <SvgIcon asset="assets/icons/logo.svg" size={120} />
           <span className="visually-hidden">zelt</span>
         </h1>
-        <CustomTextField label="Your Name" hint="Your beautiful name" obscure={false} autoComplete="name" rule={t.rules.name} {...field('name')} />
-        <CustomTextField label="Your email" hint="name@example.com" obscure={false} kind="email" autoComplete="email" rule={t.rules.email} {...field('email')} />
-        <PasswordField label="Create a good password" autoComplete="new-password" rule={t.rules.password} {...field('password')} />
+        <CustomTextField label={t.auth.name} hint={t.auth.nameHint} obscure={false} autoComplete="name" rule={t.rules.name} {...field('name')} />
+        <CustomTextField label={t.auth.email} hint={t.auth.emailHint} obscure={false} kind="email" autoComplete="email" rule={t.rules.email} {...field('email')} />
+        <PasswordField label={t.auth.newPassword} autoComplete="new-password" rule={t.rules.password} {...field('password')} />
         <InviteCodeField {...field('inviteCode')} />
         {status.kind === 'error' && (
           <p className="account-message error" role="alert">
@@ -107,13 +107,13 @@ export function CreateAccountScreen() {
         )}
         {loading ? (
           <div className="progress-row">
-            <div className="spinner" role="progressbar" aria-label="Creating account" />
+            <div className="spinner" role="progressbar" aria-label={t.auth.creatingAccount} />
           </div>
         ) : (
-          <CustomButton label="register" />
+          <CustomButton label={t.auth.register} />
         )}
         <button type="button" className="text-button" disabled={loading} onClick={_navigateToLogin}>
-          enter
+          {t.auth.enter}
         </button>
       </form>
     </main>

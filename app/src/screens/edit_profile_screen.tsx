@@ -73,8 +73,8 @@ export function EditProfileScreen() {
       return false;
     }
     if (hasChanges(state)) {
-      showCustomDialog(nav, 'Discard Changes', 'You have unsaved changes. Do you want to discard them?', 'Discard', {
-        cancelButtonText: 'Keep Editing',
+      showCustomDialog(nav, t.screens.discardTitle, t.screens.discardMessage, t.screens.discard, {
+        cancelButtonText: t.screens.keepEditing,
         onConfirm: () => nav.removePage(key),
       });
       return false;
@@ -147,7 +147,7 @@ export function EditProfileScreen() {
     }
     return (
       <>
-        <MenuOptionScreenHeader title="Edit Profile" onBack={() => void (_handleBackButton() && nav.removePage(key))} />
+        <MenuOptionScreenHeader title={t.screens.editTitle} onBack={() => void (_handleBackButton() && nav.removePage(key))} />
         <div className="edit-profile-body">{body}</div>
       </>
     );
@@ -157,18 +157,18 @@ export function EditProfileScreen() {
     <form className="edit-profile-form" aria-label="Your profile" onSubmit={(e) => e.preventDefault()}>
       <ProfilePhotoWidget avatarUrl={avatar} onTap={() => dispatch({ type: 'openCamera' })} size={120} />
       <ProfileInputField
-        label="Name"
+        label={t.screens.name}
         initialValue={name}
         onSave={_updateName}
         onChanged={(changed) => dispatch({ type: 'edited', field: 'name', changed })}
-        hintText="Your name"
+        hintText={t.screens.nameHint}
         isUsername={false}
         rule={t.rules.name}
         problem={nameProblem}
         errorText={state.nameError}
       />
       <ProfileInputField
-        label="Username"
+        label={t.screens.username}
         initialValue={username}
         onSave={_updateUsername}
         onChanged={(changed) => dispatch({ type: 'edited', field: 'username', changed })}

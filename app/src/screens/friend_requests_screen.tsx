@@ -29,7 +29,7 @@ export function FriendRequestsScreen() {
         <button type="button" className="icon-button" aria-label="Back" onClick={() => nav.pop()}>
           <SvgIcon asset="assets/icons/return_icon.svg" size={24} />
         </button>
-        <h1>Friend requests</h1>
+        <h1>{t.screens.friendRequests}</h1>
       </header>
       <div className="friend-requests-body">
         <PullToRefresh onRefresh={_fetchFriendRequests}>

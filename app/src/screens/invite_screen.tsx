@@ -24,11 +24,11 @@ export function InviteScreen() {
   const [state, _fetchInviteInfo] = useLoadable(InviteService.getInviteInfo);
 
   const onCopied = (copied: boolean) =>
-    showNotice(copied ? 'Invite code copied to clipboard!' : 'Could not copy the invite code', { isError: !copied, durationMs: COPIED_NOTICE_MS });
+    showNotice(copied ? t.screens.copied : t.screens.notCopied, { isError: !copied, durationMs: COPIED_NOTICE_MS });
 
   const _buildInviteSection = (info: InviteInfo) => (
     <section className="invite-section" aria-label="Your invite code">
-      <h2>Invite people to zelt!</h2>
+      <h2>{t.screens.invitePeople}</h2>
       <InviteCodeWidget code={info.code} onCopied={onCopied} />
       <div className="invite-divider" role="separator" />
       <SvgIcon asset="assets/icons/star.svg" size={28} />
@@ -47,7 +47,7 @@ export function InviteScreen() {
       ) : (
         <div className="invite-nobody">
           <SvgIcon asset="assets/icons/person.svg" size={48} opacity={0.5} />
-          <p className="dimmed">No one has used your invite code yet.</p>
+          <p className="dimmed">{t.screens.nobodyUsedCode}</p>
         </div>
       )}
     </section>
@@ -75,7 +75,7 @@ export function InviteScreen() {
 
   return (
     <main className="screen black invite-screen" aria-label="Invite">
-      <MenuOptionScreenHeader title="Invite" onBack={() => nav.pop()} />
+      <MenuOptionScreenHeader title={t.screens.inviteTitle} onBack={() => nav.pop()} />
       <div className="invite-body">{_buildContent()}</div>
       {notice}
     </main>

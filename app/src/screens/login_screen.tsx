@@ -26,11 +26,11 @@ function credentialsMessage(failure: unknown): string {
   const text = String(failure);
   if (text.includes('Invalid login credentials')) {
     log('❌ Invalid credentials error');
-    return "Invalid email or password. If you just created your account, make sure you're using the same credentials you registered with.";
+    return texts().auth.invalidCredentials;
   }
   if (text.includes('Email not confirmed')) {
     log('❌ Email not confirmed error');
-    return 'Please check your email and confirm your account before logging in.';
+    return texts().auth.emailNotConfirmed;
   }
   log(`❌ Other error type: ${(failure as object | null)?.constructor?.name ?? typeof failure}`);
   const why = failureOf(failure);
@@ -53,7 +53,7 @@ export function LoginScreen() {
     log(`📝 Email: ${email}`);
     if (email === '' || password === '') {
       log('❌ Validation failed: Email or password empty');
-      showCustomDialog(nav, 'Login Error', 'Email and password cannot be empty', 'OK');
+      showCustomDialog(nav, t.auth.loginError, t.auth.emptyFields, t.auth.ok);
       return;
     }
     dispatch({ type: 'status', status: { kind: 'signingIn' } });
@@ -70,7 +70,7 @@ export function LoginScreen() {
       if (!data.user) {
         log('❌ Login failed: User is null despite no error thrown');
         idle();
-        showCustomDialog(nav, 'Login Failed', 'Login failed. Please try again.', 'OK');
+        showCustomDialog(nav, t.auth.loginFailed, t.auth.loginFailedMessage, t.auth.ok);
         return;
       }
       log(`✅ Login successful for user: ${email}`);
@@ -97,7 +97,7 @@ export function LoginScreen() {
       const message = credentialsMessage(err);
       if (mounted()) {
         idle();
-        showCustomDialog(nav, 'Login Error', message, 'OK');
+        showCustomDialog(nav, t.auth.loginError, message, t.auth.ok);
       }
     } finally {
       log(`📝 Final auth state after login attempt: ${authState()}`);
@@ -124,24 +124,24 @@ export function LoginScreen() {
           </p>
         )}
         <CustomTextField
-          label="Your email"
-          hint="name@example.com"
+          label={t.auth.email}
+          hint={t.auth.emailHint}
           obscure={false}
           kind="email"
           autoComplete="email"
           value={state.email}
           onChange={(text) => dispatch({ type: 'email', text })}
         />
-        <PasswordField label="Your password" autoComplete="current-password" value={state.password} onChange={(text) => dispatch({ type: 'password', text })} />
+        <PasswordField label={t.auth.password} autoComplete="current-password" value={state.password} onChange={(text) => dispatch({ type: 'password', text })} />
         {state.status.kind === 'signingIn' ? (
           <div className="progress-row">
-            <div className="spinner" role="progressbar" aria-label="Signing in" />
+            <div className="spinner" role="progressbar" aria-label={t.auth.signingIn} />
           </div>
         ) : (
-          <CustomButton label="enter" />
+          <CustomButton label={t.auth.enter} />
         )}
         <button type="button" className="text-button" onClick={() => nav.replace(() => <CreateAccountScreen />)}>
-          create account
+          {t.auth.createAccount}
         </button>
       </form>
     </main>

@@ -12,7 +12,8 @@ import { SvgIcon } from '../widgets/svg_icon';
 import { AddFriendScreen } from './add_friend_screen';
 import { ChangeEmailScreen } from './change_email_screen';
 import { ChangePasswordScreen } from './change_password_screen';
-import { LANGUAGES, language, setLanguage, useTexts } from '../i18n/texts';
+import { LANGUAGES, language, setLanguage, texts, useTexts } from '../i18n/texts';
+import { failureOf } from '../errors/failure';
 import { DeleteAccountScreen } from './delete_account_screen';
 import { EditProfileScreen } from './edit_profile_screen';
 import { InviteScreen } from './invite_screen';
@@ -62,13 +63,14 @@ export function ProfileOptionsScreen() {
       // page in place of it, the login page ends as the only page, so back leads nowhere.
       nav.clearAndPushNamed('/login');
     } catch (err) {
-      if (mounted()) showNotice(`Error logging out: ${errorText(err)}`, { isError: false, durationMs: ERROR_NOTICE_MS });
+      log(`Error logging out: ${errorText(err)}`);
+      if (mounted()) showNotice(texts().screens.logoutFailed(failureOf(err).message), { isError: true, durationMs: ERROR_NOTICE_MS });
     }
   };
 
   const _showLogoutConfirmation = () => {
-    showCustomDialog(nav, 'Logout', 'Are you sure you want to logout?', 'Logout', {
-      cancelButtonText: 'Cancel',
+    showCustomDialog(nav, t.screens.logout, t.screens.logoutQuestion, t.screens.logout, {
+      cancelButtonText: t.screens.cancel,
       onConfirm: () => void _handleLogout(),
     });
   };
@@ -78,21 +80,21 @@ export function ProfileOptionsScreen() {
     void nav.push(build);
   };
   const entries: Entry[] = [
-    { title: 'Add new friend', onTap: () => void nav.push(() => <AddFriendScreen />) },
-    { title: 'Invite someone', onTap: () => void nav.push(() => <InviteScreen />) },
-    { title: 'Edit my profile', onTap: () => void nav.push(() => <EditProfileScreen />) },
-    { title: 'Change my password', onTap: logAndPush('Change my password', () => <ChangePasswordScreen />) },
-    { title: 'Change my email', onTap: logAndPush('Change my email', () => <ChangeEmailScreen />) },
+    { title: t.screens.addFriend, onTap: () => void nav.push(() => <AddFriendScreen />) },
+    { title: t.screens.inviteSomeone, onTap: () => void nav.push(() => <InviteScreen />) },
+    { title: t.screens.editProfile, onTap: () => void nav.push(() => <EditProfileScreen />) },
+    { title: t.screens.changeMyPassword, onTap: logAndPush('Change my password', () => <ChangePasswordScreen />) },
+    { title: t.screens.changeMyEmail, onTap: logAndPush('Change my email', () => <ChangeEmailScreen />) },
     // Each tap moves to the next language; every screen is drawn again in it.
     { title: t.options.language, onTap: () => setLanguage(LANGUAGES[(LANGUAGES.indexOf(language()) + 1) % LANGUAGES.length]) },
-    { title: 'Logout', onTap: _showLogoutConfirmation, divided: true },
-    { title: 'Delete account', onTap: logAndPush('Delete account', () => <DeleteAccountScreen />), isDestructive: true, divided: true },
+    { title: t.screens.logout, onTap: _showLogoutConfirmation, divided: true },
+    { title: t.screens.deleteAccount, onTap: logAndPush('Delete account', () => <DeleteAccountScreen />), isDestructive: true, divided: true },
   ];
 
   return (
     <main ref={page} className="screen black options-screen" aria-label="Options">
       <header className="options-header">
-        <h1>Options</h1>
+        <h1>{t.screens.options}</h1>
         <button
           type="button"
           className="icon-button options-close"

@@ -41,7 +41,7 @@ export function InviteCodeField({ value, onChange, error = null }: InviteCodeFie
   const formatHint = inviteCodeFormatHint(value);
   return (
     <div className="custom-text-field">
-      <label htmlFor={id}>Invite code</label>
+      <label htmlFor={id}>{t.auth.inviteCode}</label>
       <div className="custom-text-field-box">
         <input
           ref={input}

@@ -1,3 +1,4 @@
+import { texts } from '../../i18n/texts';
 // A field's text with its selection, as an input formatter sees it.
 export interface FieldValue {
   readonly text: string;
@@ -73,5 +74,5 @@ export function formatInviteCodeEdit(previous: FieldValue, proposed: FieldValue)
 // Shown beside the field: a nine-character code (dash aside) must read AAAA0000A.
 export function inviteCodeFormatHint(text: string): string | null {
   const bare = text.replaceAll('-', '');
-  return bare.length === 9 && !/^[A-Z]{4}[0-9]{4}[A-Z]$/.test(bare) ? 'Format: AAAA-0000A' : null;
+  return bare.length === 9 && !/^[A-Z]{4}[0-9]{4}[A-Z]$/.test(bare) ? texts().auth.inviteCodeFormat : null;
 }

@@ -9,6 +9,7 @@ import { FriendActionButtonWidget } from './friend_action_button_widget';
 import { actionArea, afterSuccess, mayRun, relationOf, type Relation, type RowAction } from './friend_relation';
 import { useRowAction } from './use_row_action';
 import './friend.css';
+import { useTexts } from '../../i18n/texts';
 
 interface FriendSearchItemWidgetProps {
   user: UserSearchResult;
@@ -31,6 +32,7 @@ async function currentRelation(user: UserSearchResult): Promise<Relation | null>
 
 // One found member with what the member can do about them.
 export function FriendSearchItemWidget({ user, onRequestSent }: FriendSearchItemWidgetProps) {
+  const t = useTexts();
   const mounted = useMounted();
   const [relation, setRelation] = useState(() => relationOf(user));
   const { busy, begin, end } = useRowAction<RowAction>();
@@ -56,13 +58,13 @@ export function FriendSearchItemWidget({ user, onRequestSent }: FriendSearchItem
         <span className="dimmed">@{user.username}</span>
       </div>
       <div className="friend-row-actions">
-        {area === 'friend' && <span className="friend-badge friend">friend</span>}
-        {area === 'pending' && <span className="friend-badge pending">pending</span>}
-        {area === 'add' && <FriendActionButtonWidget label="add" filled isBusy={busy === 'sending'} onTap={() => void run('sending')} />}
+        {area === 'friend' && <span className="friend-badge friend">{t.screens.friend}</span>}
+        {area === 'pending' && <span className="friend-badge pending">{t.screens.pending}</span>}
+        {area === 'add' && <FriendActionButtonWidget label={t.screens.add} filled isBusy={busy === 'sending'} onTap={() => void run('sending')} />}
         {area === 'answer' && (
           <>
-            <FriendActionButtonWidget label="decline" filled={false} isBusy={busy === 'rejecting'} onTap={() => void run('rejecting')} />
-            <FriendActionButtonWidget label="accept" filled isBusy={busy === 'accepting'} onTap={() => void run('accepting')} />
+            <FriendActionButtonWidget label={t.screens.decline} filled={false} isBusy={busy === 'rejecting'} onTap={() => void run('rejecting')} />
+            <FriendActionButtonWidget label={t.screens.accept} filled isBusy={busy === 'accepting'} onTap={() => void run('accepting')} />
           </>
         )}
       </div>

@@ -4,9 +4,11 @@ import { FriendRequestService } from '../../services/friend_request_service';
 import { useMounted } from '../../hooks/use_mounted';
 import { NotificationsButtonWidget } from './notifications_button_widget';
 import './home.css';
+import { useTexts } from '../../i18n/texts';
 
 // The home page's title and its bell, which shows whether friend requests wait.
 export function HeaderWidget() {
+  const t = useTexts();
   const nav = useNavigator();
   const mounted = useMounted();
   const [_hasFriendRequests, setHasFriendRequests] = useState(false);
@@ -34,7 +36,7 @@ export function HeaderWidget() {
 
   return (
     <header className="home-header">
-      <h1>Home</h1>
+      <h1>{t.screens.home}</h1>
       <NotificationsButtonWidget hasNotifications={_hasFriendRequests} onTap={() => void _openFriendRequests()} />
     </header>
   );

@@ -5,6 +5,7 @@ import { AvatarCircleWidget } from '../friend/avatar_circle_widget';
 import { FriendActionButtonWidget } from '../friend/friend_action_button_widget';
 import { useRowAction } from '../friend/use_row_action';
 import './notifications.css';
+import { texts, useTexts } from '../../i18n/texts';
 
 interface FriendRequestItemWidgetProps {
   request: FriendRequest;
@@ -14,6 +15,7 @@ interface FriendRequestItemWidgetProps {
 
 // One waiting request with its two answers.
 export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }: FriendRequestItemWidgetProps) {
+  const t = useTexts();
   const mounted = useMounted();
   const { busy, begin, end } = useRowAction<'accepting' | 'refusing'>();
 
@@ -30,7 +32,7 @@ export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }:
       return;
     }
     end();
-    onFailed(action === 'accepting' ? 'Failed to accept friend request' : 'Failed to refuse friend request');
+    onFailed(action === 'accepting' ? texts().screens.acceptFailed : texts().screens.refuseFailed);
   };
 
   return (
@@ -38,12 +40,13 @@ export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }:
       <div className="friend-request-top">
         <AvatarCircleWidget url={request.avatar} size={48} />
         <p className="friend-request-text">
-          <strong>{request.name}</strong> wants to be your friend
+          <strong>{request.name}</strong>
+          {t.screens.wantsToBeFriend}
         </p>
       </div>
       <div className="friend-request-buttons">
-        <FriendActionButtonWidget label="refuse" filled={false} isBusy={busy === 'refusing'} onTap={() => void answer('refusing')} />
-        <FriendActionButtonWidget label="accept" filled isBusy={busy === 'accepting'} onTap={() => void answer('accepting')} />
+        <FriendActionButtonWidget label={t.screens.refuse} filled={false} isBusy={busy === 'refusing'} onTap={() => void answer('refusing')} />
+        <FriendActionButtonWidget label={t.screens.accept} filled isBusy={busy === 'accepting'} onTap={() => void answer('accepting')} />
       </div>
     </li>
   );
