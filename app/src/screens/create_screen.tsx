@@ -18,6 +18,7 @@ import { PhotoCounterWidget } from '../widgets/create/photo_counter_widget';
 import { BottomNavItem } from '../widgets/home/bottom_nav_bar_widget';
 import { createReducer, initialCreateState, NEXT_FLASH_MODE, PHOTO_ADDED, reviewList } from './create_screen_state';
 import { ImageReviewScreen } from './image_review_screen';
+import { texts } from '../i18n/texts';
 
 interface CreateScreenProps {
   onNavigate: (item: BottomNavItem) => void;
@@ -65,7 +66,7 @@ export function CreateScreen({ onNavigate, unpublished }: CreateScreenProps) {
   const _updateStatus = (text: string) => {
     if (!mounted()) return;
     dispatch({ type: 'status', text });
-    if (text.includes('error')) later(1500, () => dispatch({ type: 'clearStatus' }));
+    if (text === texts().capture.errorOccurred) later(1500, () => dispatch({ type: 'clearStatus' }));
   };
 
   const clearPhotoAddedLater = (ms: number) => later(ms, () => dispatch({ type: 'clearStatus', only: PHOTO_ADDED }));
@@ -102,19 +103,19 @@ export function CreateScreen({ onNavigate, unpublished }: CreateScreenProps) {
       void vibration.vibrate(100);
       // A single photo hides the camera area while it is taken; in multiple mode the preview
       // stays live for the next one.
-      if (mode === CaptureMode.single) _updateStatus('Capturing...');
+      if (mode === CaptureMode.single) _updateStatus(texts().capture.capturing);
       const picture = await camera.takePicture();
       if (!mounted()) return;
       if (!picture) {
-        _updateStatus('Capture failed');
+        _updateStatus(texts().capture.captureFailed);
         return;
       }
       const image = new CapturedImage({ id: String(Date.now()), capturePath: picture.path, isProcessed: false });
       if (mode === CaptureMode.single) {
-        _updateStatus('Processing...');
+        _updateStatus(texts().capture.processing);
         const processed = await _photoCaptureService.processPhoto(image, _updateStatus);
         if (!mounted()) return;
-        if (!processed) _updateStatus('Processing failed');
+        if (!processed) _updateStatus(texts().capture.processingFailed);
         else void _navigateToReviewScreen([processed]);
       } else {
         dispatch({ type: 'photoAdded', image });
@@ -122,7 +123,7 @@ export function CreateScreen({ onNavigate, unpublished }: CreateScreenProps) {
       }
     } catch (err) {
       log(`Error in _takePhoto: ${String(err)}`);
-      _updateStatus('An error occurred');
+      _updateStatus(texts().capture.errorOccurred);
     } finally {
       if (mounted()) dispatch({ type: 'captureEnded' });
     }
@@ -144,7 +145,7 @@ export function CreateScreen({ onNavigate, unpublished }: CreateScreenProps) {
       if (forReview.length > 0 && mounted()) void _navigateToReviewScreen(forReview);
     } catch (err) {
       log(`Error processing multiple photos: ${String(err)}`);
-      _updateStatus('An error occurred');
+      _updateStatus(texts().capture.errorOccurred);
     } finally {
       if (mounted()) dispatch({ type: 'confirmEnded' });
     }

@@ -69,8 +69,8 @@ export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChan
   };
 
   const _confirmDiscard = () =>
-    showCustomDialog(nav, 'Discard Image?', 'Are you sure you want to discard this image?', 'Discard', {
-      cancelButtonText: 'Cancel',
+    showCustomDialog(nav, t.capture.discardTitle, t.capture.discardMessage, t.capture.discard, {
+      cancelButtonText: t.capture.cancel,
       onConfirm: onDiscard,
     });
 
@@ -83,7 +83,7 @@ export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChan
     let lastStamp = 0;
     for (const [index, photo] of photos.entries()) {
       const i = index + 1;
-      await showStatus(`Saving image ${i}/${n}...`);
+      await showStatus(t.capture.savingImage(i, n));
       try {
         // Names stay distinct when two photos are saved within one millisecond, so the
         // gallery never replaces one with the other.
@@ -111,15 +111,15 @@ export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChan
     // Why the step that failed did; the photos stay for another try.
     let failure = new Failure('unreadable');
     try {
-      await showStatus(saveToGallery ? 'Saving...' : 'Posting...');
+      await showStatus(saveToGallery ? t.capture.saving : t.capture.posting);
       if (saveToGallery) {
-        await showStatus('Saving to gallery...');
+        await showStatus(t.capture.savingToGallery);
         if (!(await saveAllToGallery(photos))) return;
-        await showStatus('Posting...');
+        await showStatus(t.capture.posting);
       }
       const n = photos.length;
       for (const [index, photo] of photos.entries()) {
-        await showStatus(`Posting image ${index + 1}/${n}...`);
+        await showStatus(t.capture.postingImage(index + 1, n));
         const url = await _uploadService.uploadImage(photo.processedPath ?? photo.capturePath);
         if (!mounted()) return;
         if (url instanceof Failure) {
@@ -129,7 +129,7 @@ export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChan
         urls.push(url);
       }
       if (urls.length > 0) {
-        await showStatus('Creating post...');
+        await showStatus(t.capture.creatingPost);
         const created = await _uploadService.createPost(urls);
         if (!mounted()) return;
         if (created instanceof Failure) {

@@ -28,8 +28,8 @@ export function ImageReviewCarouselWidget({ images, onDelete, onAddMore }: Image
   const page = Math.min(current, pageCount - 1);
 
   const confirmDelete = (index: number) =>
-    showCustomDialog(nav, 'Delete Image', 'Are you sure you want to delete this image?', 'Delete', {
-      cancelButtonText: 'Cancel',
+    showCustomDialog(nav, t.capture.deleteTitle, t.capture.deleteMessage, t.capture.delete, {
+      cancelButtonText: t.capture.cancel,
       onConfirm: () => onDelete(index),
     });
 
