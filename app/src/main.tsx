@@ -16,7 +16,7 @@ import { useMounted } from './hooks/use_mounted';
 import { BottomNavBarWidget, BottomNavItem } from './widgets/home/bottom_nav_bar_widget';
 import { LoadingScreenWidget } from './widgets/loading_screen_widget';
 import { showCustomDialog } from './widgets/custom_dialog_widget';
-import { texts } from './i18n/texts';
+import { texts, useTexts } from './i18n/texts';
 import { OfflineNoticeWidget } from './widgets/offline_notice_widget';
 import { registerServiceWorker } from './offline/register_service_worker';
 
@@ -28,6 +28,7 @@ const routes = {
 };
 
 export function MainApp() {
+  const t = useTexts();
   // Before the first frame: the splash goes in the very frame that draws the first screen,
   // not one frame later over a screen already drawn beneath it.
   useLayoutEffect(() => {
@@ -46,7 +47,7 @@ export function MainApp() {
     );
   }, []);
   return (
-    <div className="app-root" lang="en-US">
+    <div className="app-root" lang={t.lang}>
       <Navigator routes={routes} initialRoute="/" />
       <OfflineNoticeWidget />
     </div>
