@@ -142,7 +142,7 @@ async function main(): Promise<void> {
   } catch (err) {
     log(`Backend client failed to start: ${String(err)}`);
     await splash.release();
-    root.render(<p className="startup-error">zelt could not start. Please try again later.</p>);
+    root.render(<p className="startup-error">{texts().capture.notStarted}</p>);
     return;
   }
   await systemBars.style();

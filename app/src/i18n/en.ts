@@ -198,6 +198,9 @@ export const en = {
     refuseFailed: 'Failed to refuse friend request',
   },
   capture: {
+    photoAdded: 'Photo added',
+    photoNotShown: 'This photo could not be shown.',
+    notStarted: 'zelt could not start. Please try again later.',
     capturing: 'Capturing...',
     captureFailed: 'Capture failed',
     processing: 'Processing...',

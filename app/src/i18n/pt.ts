@@ -200,6 +200,9 @@ export const pt: Texts = {
     refuseFailed: 'Não foi possível recusar o pedido de amizade',
   },
   capture: {
+    photoAdded: 'Foto adicionada',
+    photoNotShown: 'Não foi possível mostrar esta foto.',
+    notStarted: 'O zelt não conseguiu iniciar. Tente novamente mais tarde.',
     capturing: 'Capturando...',
     captureFailed: 'Falha na captura',
     processing: 'Processando...',

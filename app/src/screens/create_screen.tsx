@@ -176,7 +176,7 @@ export function CreateScreen({ onNavigate, unpublished }: CreateScreenProps) {
           <div className="create-camera-area">
             {state.statusMessage === PHOTO_ADDED && (
               <div className="create-photo-added">
-                <StatusMessageWidget text={PHOTO_ADDED} />
+                <StatusMessageWidget text={texts().capture.photoAdded} />
               </div>
             )}
             <CameraPreviewWidget
