@@ -198,6 +198,9 @@ export const en = {
     refuseFailed: 'Failed to refuse friend request',
   },
   capture: {
+    noCameras: 'No cameras found',
+    cameraNotReady: 'Camera not initialized',
+    captureUnexpected: 'An unexpected error occurred while capturing.',
     photoAdded: 'Photo added',
     photoNotShown: 'This photo could not be shown.',
     notStarted: 'zelt could not start. Please try again later.',

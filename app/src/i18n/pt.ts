@@ -200,6 +200,9 @@ export const pt: Texts = {
     refuseFailed: 'Não foi possível recusar o pedido de amizade',
   },
   capture: {
+    noCameras: 'Nenhuma câmera encontrada',
+    cameraNotReady: 'A câmera não está pronta',
+    captureUnexpected: 'Ocorreu um erro inesperado ao capturar.',
     photoAdded: 'Foto adicionada',
     photoNotShown: 'Não foi possível mostrar esta foto.',
     notStarted: 'O zelt não conseguiu iniciar. Tente novamente mais tarde.',

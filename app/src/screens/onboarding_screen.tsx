@@ -118,7 +118,7 @@ function CameraStep({ deps, busy, error, dispatch }: CameraStepProps) {
 
   const _captureImage = async () => {
     if (camera.kind !== 'ready' || !camera.controller.value.isInitialized) {
-      dispatch({ type: 'captureFailed', error: 'Camera not initialized' });
+      dispatch({ type: 'captureFailed', error: texts().capture.cameraNotReady });
       return;
     }
     dispatch({ type: 'captureStarted' });
