@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
+import { keysFor } from '../../backend/src/config.js';
 import { axeViolations } from '../axe.js';
+import { API_URL, E2E_JWT_SECRET } from '../config.js';
 import { postPhotos, sendFriendRequest } from '../feed_fixtures.js';
 import { forgetOpenSessions } from '../../backend/src/auth/sessions.js';
 import { APP_URL, addMember, befriend, openBrowser, openPhone, revokeAllSessions, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
@@ -135,6 +137,25 @@ describe('a screen that could not load says why and offers to try again', () => 
     await tryAgain(page).click();
     await expect.poll(() => page.getByRole('list', { name: 'Waiting requests' }).getByRole('listitem').count(), SLOW).toBe(1);
     await backend.db.query('delete from public.friend_requests where to_user_id = $1', [ana.id]);
+    await context.close();
+  });
+});
+
+describe('sign-in limits', () => {
+  it('after ten wrong passwords the sign-in says how long to wait, from the server\'s retry-after', async () => {
+    const tess = await addMember(backend, 'tess');
+    for (let i = 0; i < 10; i++) {
+      await fetch(`${API_URL}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: keysFor(E2E_JWT_SECRET).anonKey },
+        body: JSON.stringify({ email: tess.email, password: `wrong-${i}-password` }),
+      });
+    }
+    const { page, context } = await openPhone(browser);
+    await signIn(page, tess.email);
+    const dialog = page.getByRole('dialog', { name: 'Login Error' });
+    await expect.poll(() => dialog.isVisible(), SLOW).toBe(true);
+    expect(await dialog.textContent()).toMatch(/Too many attempts\. Try again in 1[45] minutes\./);
     await context.close();
   });
 });
