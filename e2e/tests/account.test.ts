@@ -121,6 +121,8 @@ describe('change my email', () => {
     await change();
     await expect.poll(() => alert(page).textContent()).toBe('Your current password is incorrect.');
     await screen.getByLabel('Current password').fill(PASSWORD);
+    // The refusal goes once the field it named is typed again.
+    expect(await alert(page).count()).toBe(0);
     await email.fill('rui@nowhere');
     await change();
     await expect.poll(() => alert(page).textContent()).toBe('Enter an email address like name@example.com.');

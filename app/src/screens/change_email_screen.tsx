@@ -37,7 +37,8 @@ export function ChangeEmailScreen() {
 
   const edit = (set: (text: string) => void) => (text: string) => {
     set(text);
-    if (status.kind === 'changed') setStatus({ kind: 'editing' });
+    // A refusal spoke of what was typed before; a success is told once.
+    if (status.kind === 'changed' || status.kind === 'failed') setStatus({ kind: 'editing' });
   };
 
   return (

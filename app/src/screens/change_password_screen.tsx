@@ -36,7 +36,8 @@ export function ChangePasswordScreen() {
 
   const edit = (set: (text: string) => void) => (text: string) => {
     set(text);
-    if (status.kind === 'changed') setStatus({ kind: 'editing' });
+    // A refusal spoke of what was typed before; a success is told once.
+    if (status.kind === 'changed' || status.kind === 'failed') setStatus({ kind: 'editing' });
   };
 
   return (
