@@ -67,7 +67,12 @@ describe('edit profile', () => {
     await usernameField(page).fill('edie');
     await expect.poll(() => editor(page).getByText('A username has 3 to 30 characters: a–z, 0–9, "." and "_".').count()).toBe(0);
 
+    // A save the server does not answer says so in plain words; the text and its save button stay.
+    await page.route('**/functions/v1/update-name', (route) => route.fulfill({ status: 503, headers: CORS, contentType: 'application/json', body: '{"error":"down"}' }));
     await nameField(page).fill('Edie Prime');
+    await editor(page).getByRole('button', { name: 'Save Name' }).click();
+    await expect.poll(() => editor(page).getByText('Your name was not saved: The server did not answer.').isVisible()).toBe(true);
+    await page.unroute('**/functions/v1/update-name');
     await editor(page).getByRole('button', { name: 'Save Name' }).click();
     await expect.poll(async () => (await stored()).name).toBe('Edie Prime');
     await expect.poll(() => editor(page).getByRole('button', { name: 'Save Name' }).count()).toBe(0);
