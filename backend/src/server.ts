@@ -35,7 +35,7 @@ export function createApp(deps: Deps, extraOrigins: string[] = [], files?: Hono,
       origin: (origin) => (allowedOrigin(origin, extraOrigins) ? origin : null),
       allowHeaders: ['authorization', 'apikey', 'content-type', 'x-client-info', 'x-supabase-api-version', 'prefer', 'x-region'],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
-      exposeHeaders: ['x-supabase-api-version'],
+      exposeHeaders: ['x-supabase-api-version', 'retry-after'],
     }),
   );
   app.use('*', bodyLimits());

@@ -100,7 +100,7 @@ describe('axe-core finds nothing to mend', () => {
     await expectAccessible(phone.page);
   });
 
-  it('on the invite, edit profile, password and account deletion screens', async () => {
+  it('on the invite, edit profile, password, email and account deletion screens', async () => {
     const own = await openPhone(browser);
     await signIn(own.page, ben.email);
     await tab(own.page, 'Profile');
@@ -109,6 +109,7 @@ describe('axe-core finds nothing to mend', () => {
       ['Invite someone', 'Invite', (page) => page.getByRole('heading', { name: 'Invite people to zelt!' }).isVisible()],
       ['Edit my profile', 'Edit Profile', (page) => page.getByLabel('Username', { exact: true }).isVisible()],
       ['Change my password', 'Change Password', (page) => page.getByLabel('Current password').isVisible()],
+      ['Change my email', 'Change Email', (page) => page.getByLabel('New email').isVisible()],
       ['Delete account', 'Delete Account', (page) => page.getByLabel('Your password').isVisible()],
     ];
     for (const [entry, name, ready] of screens) {

@@ -159,13 +159,15 @@ describe('joining with an invite code', () => {
     await dialog(page, 'Invalid Invite Code').getByRole('button', { name: 'OK' }).click();
     expect(await profileOf('olga@e2e.test')).toBeUndefined();
 
-    // The Auth service's password rule, in its own words.
+    // The password rule, told by the field before anything is sent.
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('create-user-with-invite')) sent++;
+    });
     await fillSignUp(page, { name: 'Olga', email: 'olga@e2e.test', password: 'short' });
     await page.getByRole('button', { name: 'register' }).click();
-    const failed = dialog(page, 'Registration Failed');
-    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true);
-    expect(await failed.textContent()).toContain('Password should be at least 8 characters.');
-    await failed.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByText('A password has at least 8 characters.').isVisible(), { timeout: 10000 }).toBe(true);
+    expect(sent).toBe(0);
 
     await fillSignUp(page, { name: 'Ines again', email: '  INES@E2E.Test ' });
     await page.getByRole('button', { name: 'register' }).click();
@@ -174,6 +176,43 @@ describe('joining with an invite code', () => {
     await exists.getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'enter' }).isVisible(), { timeout: 10000 }).toBe(true);
     expect(await page.getByLabel('Invite code').count()).toBe(0);
+    await phone.context.close();
+  });
+
+  it('states each rule before typing, names the one broken, clears it once valid; a code pasted with spaces and an en dash joins', async () => {
+    const phone = await openSignUp();
+    const { page } = phone;
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('create-user-with-invite')) sent++;
+    });
+    for (const rule of ['1 to 50 characters.', 'An address like name@example.com.', 'At least 8 characters, not only spaces.']) {
+      expect(await page.getByText(rule, { exact: true }).isVisible()).toBe(true);
+    }
+    const email = page.getByLabel('Your email');
+    expect(await email.evaluate((e) => [e.getAttribute('type'), e.getAttribute('autocomplete')])).toEqual(['email', 'email']);
+    expect(await page.getByLabel('Create a good password').getAttribute('autocomplete')).toBe('new-password');
+
+    await page.getByLabel('Your Name').fill('N'.repeat(60));
+    await email.fill('nadia@e2e.test');
+    await page.getByLabel('Create a good password').fill('        ');
+    await page.getByLabel('Invite code').fill(` ${DEMO_INVITE_CODE.replace('-', '–')} `);
+    expect(await page.getByLabel('Invite code').inputValue()).toBe(DEMO_INVITE_CODE);
+    await page.getByRole('button', { name: 'register' }).click();
+    const nameError = page.getByText('A name has at most 50 characters (this one has 60).');
+    await expect.poll(() => nameError.isVisible()).toBe(true);
+    expect(await page.getByText('A password cannot be only spaces.').isVisible()).toBe(true);
+    expect(await page.getByLabel('Your Name').getAttribute('aria-invalid')).toBe('true');
+    expect(sent).toBe(0);
+
+    await page.getByLabel('Your Name').fill('Nadia');
+    await expect.poll(() => nameError.count()).toBe(0);
+    expect(await page.getByText('1 to 50 characters.', { exact: true }).isVisible()).toBe(true);
+    await page.getByLabel('Create a good password').fill(PASSWORD);
+    await page.getByLabel('Create a good password').press('Enter');
+    await expect.poll(() => onboarding(page).getByText('Welcome to zelt').isVisible(), { timeout: 15000 }).toBe(true);
+    expect(sent).toBe(1);
+    expect((await backend.db.query('select name from public.profiles where username = $1', ['nadia']))[0]).toEqual({ name: 'Nadia' });
     await phone.context.close();
   });
 

@@ -86,9 +86,11 @@ describe('one new member’s day', () => {
     const username = page.getByLabel('Your username');
     expect(await username.inputValue()).toBe('nora');
     await username.fill('Cleo');
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('This username is already taken');
+    await expect.poll(() => page.getByText('This username is already taken', { exact: true }).isVisible()).toBe(true);
+    expect(await username.getAttribute('aria-invalid')).toBe('true');
     await username.fill('nora');
     await expect.poll(() => page.getByText('@nora is free').isVisible()).toBe(true);
+    expect(await username.getAttribute('aria-invalid')).toBe('false');
     await page.getByLabel('Create a good password').fill(PASSWORD);
     await page.getByLabel('Invite code').fill(DEMO_INVITE_CODE);
     await page.getByRole('button', { name: 'register' }).click();

@@ -38,9 +38,6 @@ export class InviteInfo {
     readonly users: readonly InviteUserInfo[],
   ) {}
 
-  // Missing information.
-  static readonly unavailable = new InviteInfo('unavailable', 0, []);
-
   // Fails as a whole on a member of the wrong JSON type; elements of "users" that are no
   // object are skipped.
   static fromJson(json: JsonObject): InviteInfo {

@@ -45,7 +45,7 @@ function world(create: () => Promise<FunctionReply>, signIn: SignIn = accountMad
   return { events, statuses, signIns, screen, backend, run, leave: () => (shown = false) };
 }
 
-const failure = (status: number, body: string) => new FunctionException(status, JSON.parse(body), 'Bad Request');
+const failure = (status: number, body: string, retryAfter: number | null = null) => new FunctionException(status, JSON.parse(body), 'Bad Request', retryAfter);
 
 beforeEach(() => {
   captureLogs();
@@ -64,8 +64,8 @@ describe('registration', () => {
   });
 
   it.each<[string, string, boolean | null, CreateAccountStatus | null]>([
-    ['one of two letters', 'ni', true, { kind: 'error', message: 'The username must have 3–30 characters: a–z, 0–9, "." and "_"' }],
-    ['one with a dash', 'ni-na', true, { kind: 'error', message: 'The username must have 3–30 characters: a–z, 0–9, "." and "_"' }],
+    ['one of two letters', 'ni', true, { kind: 'error', message: 'A username has 3 to 30 characters: a–z, 0–9, "." and "_".' }],
+    ['one with a dash', 'ni-na', true, { kind: 'error', message: 'A username has 3 to 30 characters: a–z, 0–9, "." and "_".' }],
     ['a taken one', 'nina', false, { kind: 'error', message: 'This username is already taken' }],
     // The check could not be made: the backend makes a taken name unique.
     ['one whose check failed', 'nina', null, null],
@@ -127,21 +127,21 @@ describe('registration', () => {
       [],
     ],
     [
-      'a 429 that says why',
-      async () => Promise.reject(failure(429, '{"error":"Too many attempts from this address."}')),
-      ['dialog Registration Failed: Too many attempts from this address.'],
+      'a 429, with the wait in plain words',
+      async () => Promise.reject(failure(429, '{"error":"Too many attempts from this address."}', 700)),
+      ['dialog Registration Failed: Too many attempts. Try again in 12 minutes.'],
       [],
     ],
     [
       'a 400 without a reason',
       async () => Promise.reject(failure(400, '{"message":"no"}')),
-      ["dialog Registration Attempt: There was an error processing your registration. We'll check if your account was created."],
+      ["dialog Registration Attempt: We could not tell whether your account was created (The server refused the request). We'll check and let you know."],
       ['probe'],
     ],
     [
       'a 500',
       async () => Promise.reject(failure(500, '{"error":"boom"}')),
-      ["dialog Registration Attempt: There was an error processing your registration. We'll check if your account was created."],
+      ["dialog Registration Attempt: We could not tell whether your account was created (The server did not answer). We'll check and let you know."],
       ['probe'],
     ],
   ])('%s', async (_case, create, events, signIns) => {

@@ -1,16 +1,11 @@
 import { CREATE_USER_WITH_INVITE, readRegistrationError, type CreateUserWithInviteRequest } from '../api/create_user_with_invite';
 import { FunctionException, type FunctionReply } from '../api/function_client';
 import { log } from '../logging/log';
+import { failureOf } from '../errors/failure';
+import { texts } from '../i18n/texts';
 import { isJsonObject, jsonText } from '../json/ordered_json';
-import {
-  _ensureCodeHasDash,
-  keepsUsernameRules,
-  USERNAME_RULES,
-  type CreateAccountField,
-  type CreateAccountStatus,
-} from './create_account_state';
-
-export const USERNAME_TAKEN = 'This username is already taken';
+import { usernameProblem } from '../utils/field_rules';
+import { _ensureCodeHasDash, type CreateAccountField, type CreateAccountStatus } from './create_account_state';
 
 // A password no account is expected to have: signing in with it only asks whether the email is known.
 export const PROBE_PASSWORD = 'bogus-login-value-for-lookup-only';
@@ -53,13 +48,14 @@ export async function _handleRegistration(fields: Record<CreateAccountField, str
   log(`📝 Name: ${name}`);
   log(`📝 Invite Code: ${inviteCode}`);
   log(`📝 Generated username: ${username}`);
-  if (!name || !email || !username || !password || !inviteCode) {
+  if (!name || !email || !username || !password.trim() || !inviteCode) {
     log('❌ Validation failed: Empty fields');
-    steps.setStatus({ kind: 'error', message: 'All fields are required' });
+    steps.setStatus({ kind: 'error', message: texts().auth.allRequired });
     return;
   }
-  if (!keepsUsernameRules(username)) {
-    steps.setStatus({ kind: 'error', message: `The username must have ${USERNAME_RULES}` });
+  const usernameBroken = usernameProblem(username);
+  if (usernameBroken !== null) {
+    steps.setStatus({ kind: 'error', message: usernameBroken });
     return;
   }
   steps.setStatus({ kind: 'registering' });
@@ -67,7 +63,7 @@ export async function _handleRegistration(fields: Record<CreateAccountField, str
   // from the email goes as it is, so that an email already registered is what they hear of;
   // the backend makes a taken name unique, as it does when the check cannot be made.
   if (usernameTyped && (await steps.isUsernameFree(username)) === false) {
-    if (steps.mounted()) steps.setStatus({ kind: 'error', message: USERNAME_TAKEN });
+    if (steps.mounted()) steps.setStatus({ kind: 'error', message: texts().signup.usernameTaken });
     return;
   }
   if (!steps.mounted()) return;
@@ -92,7 +88,7 @@ export async function _handleRegistration(fields: Record<CreateAccountField, str
       steps.showEmailAlreadyRegisteredModal();
       return;
     }
-    steps.showErrorModal('Registration Failed', 'An unexpected error occurred. Please try again later.');
+    steps.showErrorModal(texts().auth.registrationFailed, texts().auth.unexpected);
     log(`Registration error details: ${String(err)}`);
     void _checkIfUserWasCreated(email, password, steps);
   }
@@ -109,7 +105,7 @@ function _classifyReply({ status, data }: FunctionReply, email: string, password
     }
     log(`❌ Unexpected null response data with status: ${status}`);
     steps.setStatus(idle);
-    steps.showErrorModal('Registration Failed', 'We received an unexpected response. Please try again or contact support.');
+    steps.showErrorModal(texts().auth.registrationFailed, texts().auth.unexpectedResponse);
     void _checkIfUserWasCreated(email, password, steps);
     return;
   }
@@ -129,7 +125,7 @@ function _classifyReply({ status, data }: FunctionReply, email: string, password
     steps.showEmailAlreadyRegisteredModal();
   } else {
     log(`❌ Registration error from response: ${error}`);
-    steps.showErrorModal('Registration Failed', error);
+    steps.showErrorModal(texts().auth.registrationFailed, error);
     void _checkIfUserWasCreated(email, password, steps);
   }
 }
@@ -140,18 +136,18 @@ function _classifyFailure(err: unknown, email: string, password: string, steps: 
   if (!steps.mounted()) return;
   steps.setStatus(idle);
   const refusal = statedRefusal(err);
-  if (text.includes('has already been registered')) {
+  const failure = failureOf(err);
+  if (failure.reason === 'rateLimited') {
+    steps.showErrorModal(texts().auth.registrationFailed, failure.message);
+  } else if (text.includes('has already been registered')) {
     steps.showEmailAlreadyRegisteredModal();
   } else if (text.includes('Invalid invite code')) {
     steps.showInvalidInviteCodeModal();
   } else if (refusal !== null) {
     // The server said no and why (a short password, too many attempts): nothing was made.
-    steps.showErrorModal('Registration Failed', refusal);
+    steps.showErrorModal(texts().auth.registrationFailed, refusal);
   } else {
-    steps.showErrorModal(
-      'Registration Attempt',
-      "There was an error processing your registration. We'll check if your account was created.",
-    );
+    steps.showErrorModal(texts().auth.registrationAttempt, texts().signup.unclear(failure.message));
     void _checkIfUserWasCreated(email, password, steps);
   }
 }
@@ -164,7 +160,7 @@ function statedRefusal(err: unknown): string | null {
 }
 
 function _enterOnboarding(steps: Steps): void {
-  steps.setStatus(success('Account created successfully!'));
+  steps.setStatus(success(texts().auth.created));
   log('✅ Navigating to onboarding flow');
   steps.toOnboarding();
 }
@@ -176,7 +172,7 @@ export async function _autoLoginUser(email: string, password: string, steps: Ste
     if (!steps.mounted()) return;
     if (!user) {
       log('❌ Auto-login failed, redirecting to login screen');
-      steps.setStatus(success('Registration successful! You can now login.'));
+      steps.setStatus(success(texts().auth.registeredLogin));
       steps.toLoginLater();
       return;
     }
@@ -184,14 +180,14 @@ export async function _autoLoginUser(email: string, password: string, steps: Ste
     _enterOnboarding(steps);
   } catch (err) {
     log(`❌ Auto-login error: ${String(err)}`);
-    steps.setStatus(success('Registration successful! You can now login.'));
+    steps.setStatus(success(texts().auth.registeredLogin));
     steps.toLoginLater();
   }
 }
 
 function _userExistsHandler(steps: Steps): void {
   if (!steps.mounted()) return;
-  steps.setStatus(success('Account was actually created successfully! You can login now.'));
+  steps.setStatus(success(texts().auth.createdAfterAll));
   steps.toLoginLater();
 }
 

@@ -1,4 +1,5 @@
 // The state of the account creation screen and how it changes, without a DOM.
+import { emailProblem, inviteCodeProblem, nameProblem, passwordProblem, usernameProblem } from '../utils/field_rules';
 
 export type CreateAccountStatus =
   | { kind: 'idle' }
@@ -17,18 +18,22 @@ export interface CreateAccountState {
   usernameEdited: boolean;
   usernameCheck: UsernameCheck;
   status: CreateAccountStatus;
+  // Once the member has tried to register, each field says which rule its value breaks.
+  checked: boolean;
 }
 
 export type CreateAccountAction =
   | { type: 'edit'; field: CreateAccountField; text: string }
   | { type: 'status'; status: CreateAccountStatus }
-  | { type: 'usernameCheck'; check: UsernameCheck };
+  | { type: 'usernameCheck'; check: UsernameCheck }
+  | { type: 'checked' };
 
 export const initialCreateAccountState: CreateAccountState = {
   fields: { name: '', email: '', username: '', password: '', inviteCode: '' },
   usernameEdited: false,
   usernameCheck: { kind: 'unchecked' },
   status: { kind: 'idle' },
+  checked: false,
 };
 
 export function createAccountReducer(state: CreateAccountState, action: CreateAccountAction): CreateAccountState {
@@ -45,10 +50,10 @@ export function createAccountReducer(state: CreateAccountState, action: CreateAc
       // An answer about a name no longer in the field is dropped.
       if (action.check.kind !== 'unchecked' && action.check.username !== state.fields.username.trim().toLowerCase()) return state;
       return { ...state, usernameCheck: action.check };
+    case 'checked':
+      return state.checked ? state : { ...state, checked: true };
   }
 }
-
-export const USERNAME_RULES = '3–30 characters: a–z, 0–9, "." and "_"';
 
 // The username the form offers for an email: its part before the "@", in lower case, without
 // what a username cannot hold.
@@ -59,9 +64,15 @@ export function suggestedUsername(email: string): string {
     .slice(0, 30);
 }
 
-// Whether the username, as it will be sent (trimmed, lower case), keeps the rules.
-export function keepsUsernameRules(username: string): boolean {
-  return /^[a-z0-9._]{3,30}$/.test(username.trim().toLowerCase());
+// The rule each field breaks now, the same rules as the profile's.
+export function fieldProblems(fields: Record<CreateAccountField, string>): Record<CreateAccountField, string | null> {
+  return {
+    name: nameProblem(fields.name),
+    email: emailProblem(fields.email),
+    username: usernameProblem(fields.username),
+    password: passwordProblem(fields.password),
+    inviteCode: inviteCodeProblem(_ensureCodeHasDash(fields.inviteCode.trim().toUpperCase())),
+  };
 }
 
 // The code as registration sends it: the dash after the fourth character when the code

@@ -1,7 +1,9 @@
 import type { CapturedImage } from '../models/captured_image';
 import { CaptureMode } from '../models/capture_mode';
 import type { FlashMode } from '../platform/camera';
+import { texts } from '../i18n/texts';
 
+// Marks the status of a photo just added; shown in the member's language over the preview.
 export const PHOTO_ADDED = 'Photo added';
 
 // A capture or a confirmation runs; either disables the capture and confirm buttons.
@@ -55,7 +57,7 @@ export function createReducer(state: CreateState, action: CreateAction): CreateS
     case 'captureStarted':
       return { ...state, activity: { kind: 'capturing' }, statusMessage: '' };
     case 'confirmStarted':
-      return { ...state, activity: { kind: 'confirming' }, statusMessage: 'processing...' };
+      return { ...state, activity: { kind: 'confirming' }, statusMessage: texts().capture.processingLower };
     case 'status':
       return { ...state, statusMessage: action.text };
     case 'clearStatus':

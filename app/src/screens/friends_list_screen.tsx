@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
+import { Failure } from '../errors/failure';
+import { texts, useTexts } from '../i18n/texts';
 import type { MemberCard } from '../models/member_card';
 import { useNavigator } from '../navigation/navigator';
 import { FriendService } from '../services/friend_service';
@@ -8,6 +10,7 @@ import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { AvatarCircleWidget } from '../widgets/friend/avatar_circle_widget';
 import { FriendActionButtonWidget } from '../widgets/friend/friend_action_button_widget';
+import { LoadErrorWidget } from '../widgets/load_error_widget';
 import '../widgets/friend/friend.css';
 import { MemberLink } from '../widgets/friend/member_link';
 import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
@@ -21,6 +24,7 @@ const NOTICE_MS = 4000;
 export function FriendsListScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
+  const t = useTexts();
   const { notice, showNotice } = useBottomNotice();
   const [state, setState] = useState<FriendsListState>({ kind: 'loading' });
   const [query, setQuery] = useState('');
@@ -29,7 +33,7 @@ export function FriendsListScreen() {
   const _load = useCallback(async () => {
     setState({ kind: 'loading' });
     const friends = await FriendService.getFriends();
-    if (mounted()) setState(friends === null ? { kind: 'error' } : { kind: 'ready', friends });
+    if (mounted()) setState(friends instanceof Failure ? { kind: 'error', failure: friends } : { kind: 'ready', friends });
   }, [mounted]);
 
   useEffect(() => {
@@ -42,12 +46,12 @@ export function FriendsListScreen() {
     if (!mounted()) return;
     setRemoving(null);
     if (ok) setState((s) => withoutFriend(s, friend.id));
-    else showNotice(`${friend.name} could not be removed. Please try again.`, { isError: true, durationMs: NOTICE_MS });
+    else showNotice(texts().friends.notRemoved(friend.name), { isError: true, durationMs: NOTICE_MS });
   };
 
   const _confirmRemove = (friend: MemberCard) => {
-    showCustomDialog(nav, 'Remove friend', `${friend.name} and you will no longer see each other's posts.`, 'Remove friend', {
-      cancelButtonText: 'Cancel',
+    showCustomDialog(nav, t.friends.remove, t.friends.removeQuestion(friend.name), t.friends.remove, {
+      cancelButtonText: t.screens.cancel,
       onConfirm: () => void _remove(friend),
     });
   };
@@ -55,12 +59,12 @@ export function FriendsListScreen() {
   const shown = state.kind === 'ready' ? filterFriends(state.friends, query) : [];
   return (
     <main className="screen black add-friend-screen" aria-label="My friends">
-      <MenuOptionScreenHeader title="My friends" onBack={() => nav.pop()} />
+      <MenuOptionScreenHeader title={t.screens.myFriends} onBack={() => nav.pop()} />
       {state.kind === 'ready' && state.friends.length >= SEARCHABLE_FROM && (
         <div className="add-friend-search">
           <CustomTextField
-            label="Search my friends"
-            hint="Name or username"
+            label={t.friends.search}
+            hint={t.friends.searchHint}
             obscure={false}
             value={query}
             onChange={setQuery}
@@ -81,21 +85,16 @@ export function FriendsListScreen() {
           </div>
         )}
         {state.kind === 'error' && (
-          <div className="friend-list-message centered-column profile-error">
-            <p>Your friends could not be loaded.</p>
-            <button type="button" className="profile-retry" onClick={() => void _load()}>
-              Try again
-            </button>
-          </div>
+          <LoadErrorWidget title={t.friends.couldNotLoad} failure={state.failure} onRetry={() => void _load()} />
         )}
         {state.kind === 'ready' && state.friends.length === 0 && (
           <div className="friend-list-message centered-column">
-            <p className="dimmed">You have no friends on zelt yet.</p>
-            <FriendActionButtonWidget label="Add friends" filled isBusy={false} onTap={() => void nav.push(() => <AddFriendScreen />)} />
+            <p className="dimmed">{t.friends.none}</p>
+            <FriendActionButtonWidget label={t.home.addFriends} filled isBusy={false} onTap={() => void nav.push(() => <AddFriendScreen />)} />
           </div>
         )}
         {state.kind === 'ready' && state.friends.length > 0 && shown.length === 0 && (
-          <p className="friend-list-message dimmed">{`No friends match "${query.trim()}"`}</p>
+          <p className="friend-list-message dimmed">{t.friends.noMatch(query.trim())}</p>
         )}
         {shown.length > 0 && (
           <ul className="add-friend-list">
@@ -109,7 +108,7 @@ export function FriendsListScreen() {
                   </div>
                 </MemberLink>
                 <div className="friend-row-actions">
-                  <FriendActionButtonWidget label="Remove friend" filled={false} isBusy={removing === friend.id} onTap={() => _confirmRemove(friend)} />
+                  <FriendActionButtonWidget label={t.friends.remove} filled={false} isBusy={removing === friend.id} onTap={() => _confirmRemove(friend)} />
                 </div>
               </li>
             ))}

@@ -1,6 +1,7 @@
+import type { Failure } from '../errors/failure';
 import type { MemberCard } from '../models/member_card';
 
-export type FriendsListState = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; friends: readonly MemberCard[] };
+export type FriendsListState = { kind: 'loading' } | { kind: 'error'; failure: Failure } | { kind: 'ready'; friends: readonly MemberCard[] };
 
 // From this many friends on, the list offers a search field.
 export const SEARCHABLE_FROM = 8;

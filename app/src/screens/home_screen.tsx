@@ -4,8 +4,10 @@ import type { User } from '../models/user_model';
 import { FeedService } from '../services/feed_service';
 import { DateFormatter } from '../utils/date_formatter';
 import { errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
+import { texts, useTexts } from '../i18n/texts';
+import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import { log } from '../logging/log';
-import { jsonKeys } from '../json/ordered_json';
 import { useMounted } from '../hooks/use_mounted';
 import { useNearViewport } from '../hooks/use_near_viewport';
 import { CircularProgressWidget } from '../widgets/home/circular_progress_widget';
@@ -18,9 +20,12 @@ import { PhotosCarouselWidget } from '../widgets/home/photos_carousel_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
 import { UserListWidget } from '../widgets/home/user_list_widget';
 import { UserProfileWidget } from '../widgets/home/user_profile_widget';
+import { LoadErrorWidget, StaleNoticeWidget } from '../widgets/load_error_widget';
 import { AddFriendScreen } from './add_friend_screen';
 import { InviteScreen } from './invite_screen';
 import { getUserById, homeReducer, initialHomeState, selectedUserPosts } from './home_screen_state';
+
+const LIKE_NOTICE_MS = 3000;
 
 // The home tab: friends who posted in the last day, and the selected friend's posts.
 export function HomeScreen() {
@@ -28,14 +33,15 @@ export function HomeScreen() {
   const [state, dispatch] = useReducer(homeReducer, initialHomeState);
   // Loads finished: the header is built anew after each, so it checks friend requests again.
   const [loads, setLoads] = useState(0);
+  const t = useTexts();
 
   const _fetchFeed = useCallback(async () => {
     dispatch({ type: 'loadStarted' });
     const feed = await FeedService.getFeed();
     if (!mounted()) return;
     setLoads((n) => n + 1);
-    if (jsonKeys(feed).length === 0) {
-      dispatch({ type: 'loaded', users: [], posts: [] });
+    if (feed instanceof Failure) {
+      dispatch({ type: 'failed', failure: feed });
       return;
     }
     try {
@@ -44,7 +50,7 @@ export function HomeScreen() {
       dispatch({ type: 'loaded', users, posts });
     } catch (err) {
       log(`❌ Error reading feed: ${errorText(err)}`);
-      dispatch({ type: 'unreadable' });
+      dispatch({ type: 'failed', failure: failureOf(err) });
     }
   }, [mounted]);
 
@@ -55,8 +61,17 @@ export function HomeScreen() {
   const _selectUser = useCallback((userId: string) => dispatch({ type: 'userSelected', userId }), []);
   const _handleLikeToggle = useCallback((postId: string, imageId: string) => dispatch({ type: 'likeToggled', postId, imageId }), []);
   const _handleLikeSettled = useCallback((postId: string, liked: boolean) => dispatch({ type: 'likeSettled', postId, liked }), []);
+  const { notice, showNotice } = useBottomNotice();
+  const _handleLikeFailed = useCallback(
+    (wanted: boolean, failure: Failure) => {
+      const t = texts().home;
+      showNotice((wanted ? t.likeFailed : t.unlikeFailed)(failure.message), { isError: true, durationMs: LIKE_NOTICE_MS });
+    },
+    [showNotice],
+  );
 
-  if (state.kind === 'loading') {
+  // Nothing loaded yet: the whole page waits, or says why nothing came.
+  if (state.kind === 'loading' && !state.loaded) {
     return (
       <main className="screen black home-screen centered" aria-label="Home" aria-busy="true">
         <CircularProgressWidget value={null} size={36} />
@@ -66,12 +81,17 @@ export function HomeScreen() {
 
   const { feed } = state;
   const _selectedUserPosts = selectedUserPosts(feed);
+  const failure = state.kind === 'error' ? state.failure : null;
+  const shownBefore = state.kind === 'ready' || state.loaded;
   return (
-    <main className="screen black home-screen" aria-label="Home">
-      <PullToRefresh onRefresh={_fetchFeed} refreshing={state.kind === 'refreshing'}>
+    <main className="screen black home-screen" aria-label="Home" aria-busy={state.kind === 'loading'}>
+      <PullToRefresh onRefresh={_fetchFeed} refreshing={state.kind === 'loading'}>
         <HeaderWidget key={loads} />
+        {failure && shownBefore && <StaleNoticeWidget failure={failure} onRetry={() => void _fetchFeed()} />}
         <_StickyUserListDelegate users={feed._users} selectedUserId={feed._selectedUserId} onUserSelected={_selectUser} />
-        {_selectedUserPosts.length === 0 ? (
+        {failure && !shownBefore ? (
+          <LoadErrorWidget title={t.home.couldNotLoad} failure={failure} onRetry={() => void _fetchFeed()} />
+        ) : _selectedUserPosts.length === 0 ? (
           <EmptyFeed />
         ) : (
           // Keyed by post: a reload that brings a new post adds its item and leaves the others be.
@@ -81,11 +101,15 @@ export function HomeScreen() {
               post={post}
               user={getUserById(feed._users, post.userId)}
               age={DateFormatter.getTimeAgo(post.created)}
-              onLikeToggle={_handleLikeToggle} onLikeSettled={_handleLikeSettled} />
+              onLikeToggle={_handleLikeToggle}
+              onLikeSettled={_handleLikeSettled}
+              onLikeFailed={_handleLikeFailed}
+            />
           ))
         )}
         <div className="home-bottom-space" />
       </PullToRefresh>
+      {notice}
     </main>
   );
 }
@@ -93,12 +117,13 @@ export function HomeScreen() {
 // No friend has posted in the last day: the ways forward, finding friends and inviting them.
 function EmptyFeed() {
   const nav = useNavigator();
+  const t = useTexts();
   return (
     <div className="home-empty-state">
-      <p className="home-empty">No posts available</p>
+      <p className="home-empty">{t.home.noPosts}</p>
       <div className="home-empty-actions">
-        <FriendActionButtonWidget label="Add friends" filled isBusy={false} onTap={() => void nav.push(() => <AddFriendScreen />)} />
-        <FriendActionButtonWidget label="Invite someone" filled={false} isBusy={false} onTap={() => void nav.push(() => <InviteScreen />)} />
+        <FriendActionButtonWidget label={t.home.addFriends} filled isBusy={false} onTap={() => void nav.push(() => <AddFriendScreen />)} />
+        <FriendActionButtonWidget label={t.screens.inviteSomeone} filled={false} isBusy={false} onTap={() => void nav.push(() => <InviteScreen />)} />
       </div>
     </div>
   );
@@ -127,12 +152,13 @@ interface PostItemProps {
   age: string;
   onLikeToggle: (postId: string, imageId: string) => void;
   onLikeSettled: (postId: string, liked: boolean) => void;
+  onLikeFailed: (wanted: boolean, failure: Failure) => void;
 }
 
 // Drawn again only when its post or user is another record. Far from the view only the
 // article and its square keep their place: a long feed holds the photos and rows of a few
 // screens, not of every post.
-const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeSettled }: PostItemProps) {
+const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeSettled, onLikeFailed }: PostItemProps) {
   const square = useRef<HTMLDivElement>(null);
   const near = useNearViewport(square);
   if (!user) return null;
@@ -147,7 +173,15 @@ const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeS
         </div>
       )}
       <div ref={square} className="post-item-square">
-        {near && <PhotosCarouselWidget post={post} label={`Photos, ${user.name}, ${age}`} onLikeToggle={onLikeToggle} onLikeSettled={onLikeSettled} />}
+        {near && (
+          <PhotosCarouselWidget
+            post={post}
+            label={`Photos, ${user.name}, ${age}`}
+            onLikeToggle={onLikeToggle}
+            onLikeSettled={onLikeSettled}
+            onLikeFailed={onLikeFailed}
+          />
+        )}
       </div>
     </article>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Post, PostImage } from '../models/post_model';
 import { User } from '../models/user_model';
+import { Failure } from '../errors/failure';
 import { PointInTime } from '../time/point_in_time';
 import { getUserById, homeReducer, initialHomeState, selectedUserPosts, type HomeAction, type HomeState } from './home_screen_state';
 
@@ -52,20 +53,26 @@ describe('loading and selection', () => {
   const posts = [post('a1', 'A', [false]), post('c1', 'C', [false]), post('a2', 'A', [false]), post('x', 'nobody', [false])];
   const loaded = run(initialHomeState, { type: 'loaded', users, posts });
 
-  it('a load with users selects the first, also after another was chosen', () => {
+  it('a reload keeps the friend chosen while they still have posts, else selects the first', () => {
     expect(initialHomeState.kind).toBe('loading');
     expect(loaded).toMatchObject({ kind: 'ready', feed: { _selectedUserId: 'A' } });
     const chosen = run(loaded, { type: 'userSelected', userId: 'C' });
     // A reload keeps the feed on screen.
-    expect(run(chosen, { type: 'loadStarted' })).toEqual({ kind: 'refreshing', feed: chosen.feed });
+    expect(run(chosen, { type: 'loadStarted' })).toEqual({ kind: 'loading', feed: chosen.feed, loaded: true });
     expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users: [users[2], users[0]], posts }).feed._selectedUserId).toBe('C');
-    expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users, posts }).feed._selectedUserId).toBe('A');
+    const withoutC = posts.filter((p) => p.userId !== 'C');
+    expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users, posts: withoutC }).feed._selectedUserId).toBe('A');
+    expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users: [users[1], users[0]], posts }).feed._selectedUserId).toBe('B');
   });
 
-  it('a load without users keeps what was shown; an unreadable reply shows an empty feed', () => {
+  it('an empty load shows the empty feed; a failed one keeps what was shown and tells whether anything was', () => {
     const chosen = run(loaded, { type: 'userSelected', userId: 'C' }, { type: 'loadStarted' });
-    expect(run(chosen, { type: 'loaded', users: [], posts: [] })).toEqual({ kind: 'ready', feed: chosen.feed });
-    expect(run(chosen, { type: 'unreadable' })).toEqual({ kind: 'ready', feed: { _users: [], _posts: [], _selectedUserId: '' } });
+    expect(run(chosen, { type: 'loaded', users: [], posts: [] })).toEqual({ kind: 'ready', feed: { _users: [], _posts: [], _selectedUserId: '' } });
+    const failure = new Failure('offline');
+    expect(run(chosen, { type: 'failed', failure })).toEqual({ kind: 'error', feed: chosen.feed, loaded: true, failure });
+    expect(run(initialHomeState, { type: 'failed', failure })).toMatchObject({ kind: 'error', loaded: false });
+    const retried = run(initialHomeState, { type: 'failed', failure }, { type: 'loadStarted' });
+    expect(retried).toMatchObject({ kind: 'loading', loaded: false });
   });
 
   it('a reload keeps the records that did not change, and the whole lists when nothing did', () => {

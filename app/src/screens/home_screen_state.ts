@@ -1,5 +1,6 @@
 import type { Post } from '../models/post_model';
 import type { User } from '../models/user_model';
+import type { Failure } from '../errors/failure';
 
 export interface HomeFeed {
   _users: readonly User[];
@@ -8,31 +9,35 @@ export interface HomeFeed {
   _selectedUserId: string;
 }
 
-// The first load shows the loading view. A reload (a pull) keeps the feed on screen while it
-// runs, and a load that brings no users keeps what was shown.
-export type HomeState = { kind: 'loading'; feed: HomeFeed } | { kind: 'refreshing'; feed: HomeFeed } | { kind: 'ready'; feed: HomeFeed };
+// The feed shown stays through a reload, and through a failed one, which adds its failure.
+// `loaded` tells an empty feed from one never loaded: a reload of a loaded feed keeps it on screen.
+export type HomeState =
+  | { kind: 'loading'; feed: HomeFeed; loaded: boolean }
+  | { kind: 'ready'; feed: HomeFeed }
+  | { kind: 'error'; feed: HomeFeed; loaded: boolean; failure: Failure };
 
 export type HomeAction =
   | { type: 'loadStarted' }
   | { type: 'loaded'; users: readonly User[]; posts: readonly Post[] }
-  // A reply that does not read as a feed shows as an empty one.
-  | { type: 'unreadable' }
+  | { type: 'failed'; failure: Failure }
   | { type: 'userSelected'; userId: string }
   | { type: 'likeToggled'; postId: string; imageId: string }
   | { type: 'likeSettled'; postId: string; liked: boolean };
 
 const emptyFeed: HomeFeed = { _users: [], _posts: [], _selectedUserId: '' };
 
-export const initialHomeState: HomeState = { kind: 'loading', feed: emptyFeed };
+export const initialHomeState: HomeState = { kind: 'loading', feed: emptyFeed, loaded: false };
+
+const hasLoaded = (state: HomeState) => state.kind === 'ready' || state.loaded;
 
 export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   switch (action.type) {
     case 'loadStarted':
-      return { kind: state.kind === 'loading' ? 'loading' : 'refreshing', feed: state.feed };
+      return { kind: 'loading', feed: state.feed, loaded: hasLoaded(state) };
     case 'loaded':
       return { kind: 'ready', feed: afterFeedLoad(state.feed, action.users, action.posts) };
-    case 'unreadable':
-      return { kind: 'ready', feed: emptyFeed };
+    case 'failed':
+      return { kind: 'error', feed: state.feed, loaded: hasLoaded(state), failure: action.failure };
     case 'userSelected':
       return { ...state, feed: { ...state.feed, _selectedUserId: action.userId } };
     case 'likeToggled': {
@@ -45,14 +50,14 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   }
 }
 
-// Users select the first one, also on a reload; no users keep what was shown. Records equal
-// to the ones shown stay the same objects, so a reload redraws only what changed.
+// The friend chosen stays selected while they still have posts; else the first one is. Records
+// equal to the ones shown stay the same objects, so a reload redraws only what changed.
 function afterFeedLoad(feed: HomeFeed, users: readonly User[], posts: readonly Post[]): HomeFeed {
-  if (users.length === 0) return feed;
+  const kept = users.some((u) => u.uuid === feed._selectedUserId) && posts.some((p) => p.userId === feed._selectedUserId);
   return {
     _users: keepUnchanged(feed._users, users, (u) => u.uuid, sameUser),
     _posts: keepUnchanged(feed._posts, posts, (p) => p.id, samePost),
-    _selectedUserId: users[0].uuid,
+    _selectedUserId: kept ? feed._selectedUserId : (users[0]?.uuid ?? ''),
   };
 }
 

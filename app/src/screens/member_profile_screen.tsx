@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
+import { Failure } from '../errors/failure';
+import { useTexts } from '../i18n/texts';
 import { UserProfile } from '../models/user_profile';
 import { useNavigator } from '../navigation/navigator';
 import { FriendService } from '../services/friend_service';
 import { UserProfileService } from '../services/user_profile_service';
 import { useMounted } from '../hooks/use_mounted';
 import { FriendRelationActions } from '../widgets/friend/friend_relation_actions';
+import { LoadErrorWidget } from '../widgets/load_error_widget';
 import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
 import { ProfileGridImageWidget } from '../widgets/profile/profile_grid_image_widget';
 import { ProfileInfoWidget } from '../widgets/profile/profile_info_widget';
@@ -16,14 +19,15 @@ import { postsGrid } from './profile_screen_state';
 export function MemberProfileScreen({ userId }: { userId: string }) {
   const nav = useNavigator();
   const mounted = useMounted();
+  const t = useTexts();
   const [state, setState] = useState<MemberProfileState>({ kind: 'loading' });
 
   const _load = useCallback(async () => {
     setState({ kind: 'loading' });
     const card = await FriendService.getPublicProfile(userId);
     if (!mounted()) return;
-    if (card === null) {
-      setState({ kind: 'error' });
+    if (card instanceof Failure) {
+      setState({ kind: 'error', failure: card });
       return;
     }
     const profile = card.isFriend ? await UserProfileService.getUserProfile(userId) : null;
@@ -34,7 +38,7 @@ export function MemberProfileScreen({ userId }: { userId: string }) {
     void _load();
   }, [_load]);
 
-  const title = state.kind === 'stranger' || state.kind === 'friend' ? state.card.name : 'Profile';
+  const title = state.kind === 'stranger' || state.kind === 'friend' ? state.card.name : t.memberProfile.title;
   return (
     <main className="screen black member-profile" aria-label={`${title}'s profile`} aria-busy={state.kind === 'loading' || undefined}>
       <MenuOptionScreenHeader title={title} onBack={() => nav.pop()} />
@@ -44,12 +48,7 @@ export function MemberProfileScreen({ userId }: { userId: string }) {
         </div>
       )}
       {state.kind === 'error' && (
-        <div className="centered-column member-profile-message profile-error">
-          <p>This profile could not be loaded.</p>
-          <button type="button" className="profile-retry" onClick={() => void _load()}>
-            Try again
-          </button>
-        </div>
+        <LoadErrorWidget title={t.memberProfile.couldNotLoad} failure={state.failure} onRetry={() => void _load()} />
       )}
       {state.kind === 'stranger' && (
         <>
@@ -68,6 +67,7 @@ export function MemberProfileScreen({ userId }: { userId: string }) {
 }
 
 function FriendPosts({ profile, name }: { profile: UserProfile; name: string }) {
+  const t = useTexts();
   const grid = postsGrid(profile);
   return (
     <>
@@ -79,7 +79,7 @@ function FriendPosts({ profile, name }: { profile: UserProfile; name: string }) 
           ))}
         </section>
       ) : (
-        <p className="profile-grid-empty dimmed">No posts in the last 24 hours.</p>
+        <p className="profile-grid-empty dimmed">{t.memberProfile.noPosts}</p>
       )}
     </>
   );

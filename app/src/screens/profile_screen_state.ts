@@ -1,7 +1,12 @@
 import type { UserProfile } from '../models/user_profile';
 import type { PointInTime } from '../time/point_in_time';
+import type { Failure } from '../errors/failure';
 
-export type ProfileState = { kind: 'loading' } | { kind: 'ready'; profile: UserProfile } | { kind: 'error'; message: string };
+// The profile shown stays through a reload and through a failed one.
+export type ProfileState =
+  | { kind: 'loading'; profile: UserProfile | null }
+  | { kind: 'ready'; profile: UserProfile }
+  | { kind: 'error'; profile: UserProfile | null; failure: Failure };
 
 // What one grid tile shows and what its viewer pages through.
 export interface GridTile {

@@ -1,20 +1,21 @@
 import { UserSearchResult } from '../models/user_search_model';
 import { AppException, errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
 import { addFriend } from '../api/add_friend';
 import { cancelFriendRequest } from '../api/cancel_friend_request';
 import { getFriends, readGetFriendsReply } from '../api/get_friends';
 import { getPublicProfile, readGetPublicProfileReply } from '../api/get_public_profile';
 import { removeFriend } from '../api/remove_friend';
 import type { MemberCard } from '../models/member_card';
-import { accepted, readOrNull } from './service_calls';
+import { accepted, readOrFailure } from './service_calls';
 import { readSearchUserReply, searchUser } from '../api/search_user';
 import { asObject, shown } from '../json/json_read';
 import { log } from '../logging/log';
 import { jsonText } from '../json/ordered_json';
 
 export class FriendService {
-  // Users whose username matches, in reply order; empty on any failure, also for one bad element.
-  static async searchUsers(query: string): Promise<UserSearchResult[]> {
+  // Users whose username matches, in reply order, or why the search failed (also for one bad element).
+  static async searchUsers(query: string): Promise<UserSearchResult[] | Failure> {
     log(`🔍 Searching for users with query: "${query}"`);
     try {
       const reply = await searchUser({ query });
@@ -33,7 +34,7 @@ export class FriendService {
       return entries.map((user) => UserSearchResult.fromJson(user));
     } catch (err) {
       log(`❌ Error searching users: ${errorText(err)}`);
-      return [];
+      return failureOf(err);
     }
   }
 
@@ -53,9 +54,9 @@ export class FriendService {
     }
   }
 
-  // The member's friends, the newest friendship first; null on any failure.
-  static getFriends(): Promise<MemberCard[] | null> {
-    return readOrNull('load friends', getFriends, readGetFriendsReply);
+  // The member's friends, the newest friendship first, or why they could not be had.
+  static getFriends(): Promise<MemberCard[] | Failure> {
+    return readOrFailure('load friends', getFriends, readGetFriendsReply);
   }
 
   // true once the friendship has ended for both.
@@ -68,8 +69,8 @@ export class FriendService {
     return accepted('cancel the friend request', () => cancelFriendRequest({ to_user_id: toUserId }));
   }
 
-  // A member's card and how the member stands to them; null on any failure.
-  static getPublicProfile(userId: string): Promise<UserSearchResult | null> {
-    return readOrNull('load the profile', () => getPublicProfile({ user_id: userId }), readGetPublicProfileReply);
+  // A member's card and how the member stands to them, or why it could not be had.
+  static getPublicProfile(userId: string): Promise<UserSearchResult | Failure> {
+    return readOrFailure('load the profile', () => getPublicProfile({ user_id: userId }), readGetPublicProfileReply);
   }
 }

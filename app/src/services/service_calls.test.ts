@@ -1,7 +1,8 @@
 // The reads and actions of the social screens, through service_calls: lists read strictly,
-// failures as null or false.
+// failures as the reason or false.
 import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
+import { Failure } from '../errors/failure';
 import { FriendRequestService } from './friend_request_service';
 import { FriendService } from './friend_service';
 import { PostService } from './post_service';
@@ -24,9 +25,10 @@ describe.each(LISTS)('%s', (name, key, read, body) => {
       reply(200, `{"${key}": [{"id": "b", "name": "Bo", "username": "bo", "avatar": "http://img/b", "since": "x"}, {"id": "a", "name": "Al", "username": "al", "avatar": null}]}`),
     );
     const members = await read();
+    if (members instanceof Failure) throw new Error('the list did not read');
     if (body === undefined) expect(invoke).toHaveBeenCalledExactlyOnceWith(name);
     else expect(invoke).toHaveBeenCalledExactlyOnceWith(name, body);
-    expect(members?.map((m) => [m.id, m.name, m.username, m.avatar])).toEqual([
+    expect(members.map((m) => [m.id, m.name, m.username, m.avatar])).toEqual([
       ['b', 'Bo', 'bo', 'http://img/b'],
       ['a', 'Al', 'al', ''],
     ]);
@@ -36,15 +38,20 @@ describe.each(LISTS)('%s', (name, key, read, body) => {
     ['a member without a name', `{"${key}": [{"id": "a", "username": "al"}]}`],
     ['a list that is no list', `{"${key}": {"id": "a"}}`],
     ['no list at all', '{}'],
-  ])('gives null, so the screen can offer to try again, for %s', async (_, text) => {
+  ])('answers an unreadable reply, so the screen can offer to try again, for %s', async (_, text) => {
     invoke.mockResolvedValueOnce(reply(200, text));
-    expect(await read()).toBeNull();
+    expect(await read()).toEqual(new Failure('unreadable'));
     expect(logs().at(-1)).toMatch(/^❌ Error trying to /);
   });
 
-  it('gives null for a failed call', async () => {
-    invoke.mockRejectedValueOnce(SERVER_ERROR);
-    expect(await read()).toBeNull();
+  it.each([
+    ['a server failure', SERVER_ERROR, 'noAnswer'],
+    ['no answer at all', new TypeError('Failed to fetch'), 'noAnswer'],
+    ['another success status', null, 'unreadable'],
+  ] as const)('tells why for %s', async (_, failure, reason) => {
+    if (failure === null) invoke.mockResolvedValueOnce(reply(202, ''));
+    else invoke.mockRejectedValueOnce(failure);
+    expect(await read()).toEqual(new Failure(reason));
   });
 });
 
@@ -65,13 +72,14 @@ describe.each([
 });
 
 describe('getPublicProfile', () => {
-  it('reads the card and the relation, and null when the member is unknown', async () => {
+  it('reads the card and the relation, and a refusal when the member is unknown', async () => {
     invoke.mockResolvedValueOnce(
       reply(200, '{"id": "a", "name": "Al", "username": "al", "avatar": null, "is_me": false, "is_friend": false, "is_pending": true, "pending_sender": "a"}'),
     );
     const card = await FriendService.getPublicProfile('a');
-    expect([card?.name, card?.isFriend, card?.receivedRequestFromThisUser]).toEqual(['Al', false, true]);
+    if (card instanceof Failure) throw new Error('the card did not read');
+    expect([card.name, card.isFriend, card.receivedRequestFromThisUser]).toEqual(['Al', false, true]);
     invoke.mockRejectedValueOnce(new FunctionException(404, { error: 'User not found' }, 'Not Found'));
-    expect(await FriendService.getPublicProfile('zz')).toBeNull();
+    expect(await FriendService.getPublicProfile('zz')).toEqual(new Failure('refused'));
   });
 });

@@ -1,5 +1,6 @@
 import type { FunctionReply } from '../api/function_client';
 import { errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
 import type { JsonValue } from '../json/ordered_json';
 import { log } from '../logging/log';
 
@@ -17,18 +18,18 @@ export async function accepted(what: string, call: () => Promise<FunctionReply>)
   }
 }
 
-// A read whose reply the reader turns into a value; null (logged) on any refusal, failure or
-// reply of the wrong shape, so that the screen can say so and offer to try again.
-export async function readOrNull<T>(what: string, call: () => Promise<FunctionReply>, read: (data: JsonValue) => T): Promise<T | null> {
+// A read whose reply the reader turns into a value; on any refusal, failure or reply of the
+// wrong shape, why it failed (logged), so that the screen can say so and offer to try again.
+export async function readOrFailure<T>(what: string, call: () => Promise<FunctionReply>, read: (data: JsonValue) => T): Promise<T | Failure> {
   try {
     const reply = await call();
     if (reply.status !== 200) {
       log(`❌ Failed to ${what}: ${reply.status}`);
-      return null;
+      return new Failure('unreadable');
     }
     return read(reply.data);
   } catch (err) {
     log(`❌ Error trying to ${what}: ${errorText(err)}`);
-    return null;
+    return failureOf(err);
   }
 }

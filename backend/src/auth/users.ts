@@ -9,14 +9,22 @@ export interface AuthUser {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const EMAIL_EXISTS = 'A user with this email address has already been registered';
+export const EMAIL_EXISTS = 'A user with this email address has already been registered';
 const MIN_PASSWORD_LENGTH = 8;
 
-// The Auth service's one password rule, with its refusal.
+// The Auth service's password rule, with its refusal; a password of only spaces is none.
 export function checkPasswordRule(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(ErrorCode.WeakPassword, `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
+  if (password.trim() === '') throw new HttpError(ErrorCode.WeakPassword, 'Password should not be only spaces.');
+}
+
+// The address as kept, once it has the form of one.
+export function checkedEmail(email: string): string {
+  const clean = normaliseEmail(email);
+  if (!EMAIL.test(clean)) throw new HttpError(ErrorCode.ValidationFailed, 'Unable to validate email address: invalid format');
+  return clean;
 }
 
 export function normaliseEmail(email: string): string {
@@ -54,8 +62,7 @@ export interface NewAuthUser {
 
 // Checks the email and the password rule; 422 when the email is already taken.
 export async function prepareAuthUser(db: Db, email: string, password: string): Promise<NewAuthUser> {
-  const clean = normaliseEmail(email);
-  if (!EMAIL.test(clean)) throw new HttpError(ErrorCode.ValidationFailed, 'Unable to validate email address: invalid format');
+  const clean = checkedEmail(email);
   checkPasswordRule(password);
   if (await findUserByEmail(db, clean)) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
   return { email: clean, passwordHash: await hashPassword(password) };

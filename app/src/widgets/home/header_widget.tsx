@@ -6,10 +6,12 @@ import { AddFriendScreen } from '../../screens/add_friend_screen';
 import { SvgIcon } from '../svg_icon';
 import { NotificationsButtonWidget } from './notifications_button_widget';
 import './home.css';
+import { useTexts } from '../../i18n/texts';
 
 // The home page's title, a way to add friends, and the bell, which shows whether friend
 // requests wait.
 export function HeaderWidget() {
+  const t = useTexts();
   const nav = useNavigator();
   const mounted = useMounted();
   const [_hasFriendRequests, setHasFriendRequests] = useState(false);
@@ -37,7 +39,7 @@ export function HeaderWidget() {
 
   return (
     <header className="home-header">
-      <h1>Home</h1>
+      <h1>{t.screens.home}</h1>
       <div className="home-header-actions">
         <button type="button" className="icon-button" aria-label="Add friends" onClick={() => void nav.push(() => <AddFriendScreen />)}>
           <SvgIcon asset="assets/icons/add_friend_icon.svg" size={28} />

@@ -6,6 +6,7 @@ import { FriendActionButtonWidget } from '../friend/friend_action_button_widget'
 import { MemberLink } from '../friend/member_link';
 import { useRowAction } from '../friend/use_row_action';
 import './notifications.css';
+import { texts, useTexts } from '../../i18n/texts';
 
 interface FriendRequestItemWidgetProps {
   request: FriendRequest;
@@ -15,6 +16,7 @@ interface FriendRequestItemWidgetProps {
 
 // One waiting request with its two answers.
 export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }: FriendRequestItemWidgetProps) {
+  const t = useTexts();
   const mounted = useMounted();
   const { busy, begin, end } = useRowAction<'accepting' | 'refusing'>();
 
@@ -31,7 +33,7 @@ export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }:
       return;
     }
     end();
-    onFailed(action === 'accepting' ? 'Failed to accept friend request' : 'Failed to refuse friend request');
+    onFailed(action === 'accepting' ? texts().screens.acceptFailed : texts().screens.refuseFailed);
   };
 
   return (
@@ -41,15 +43,16 @@ export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }:
           <AvatarCircleWidget url={request.avatar} size={48} />
           <span className="friend-request-text">
             <span>
-              <strong>{request.name}</strong> wants to be your friend
+              <strong>{request.name}</strong>
+              {t.screens.wantsToBeFriend}
             </span>
             <span className="dimmed">@{request.username}</span>
           </span>
         </MemberLink>
       </div>
       <div className="friend-request-buttons">
-        <FriendActionButtonWidget label="refuse" filled={false} isBusy={busy === 'refusing'} onTap={() => void answer('refusing')} />
-        <FriendActionButtonWidget label="accept" filled isBusy={busy === 'accepting'} onTap={() => void answer('accepting')} />
+        <FriendActionButtonWidget label={t.screens.refuse} filled={false} isBusy={busy === 'refusing'} onTap={() => void answer('refusing')} />
+        <FriendActionButtonWidget label={t.screens.accept} filled isBusy={busy === 'accepting'} onTap={() => void answer('accepting')} />
       </div>
     </li>
   );

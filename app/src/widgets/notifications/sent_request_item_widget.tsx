@@ -1,6 +1,7 @@
 import type { MemberCard } from '../../models/member_card';
 import { FriendService } from '../../services/friend_service';
 import { useMounted } from '../../hooks/use_mounted';
+import { texts, useTexts } from '../../i18n/texts';
 import { AvatarCircleWidget } from '../friend/avatar_circle_widget';
 import { FriendActionButtonWidget } from '../friend/friend_action_button_widget';
 import { MemberLink } from '../friend/member_link';
@@ -16,6 +17,7 @@ interface SentRequestItemWidgetProps {
 // One request the member sent that waits for an answer, with a way to withdraw it.
 export function SentRequestItemWidget({ member, onCancelled, onFailed }: SentRequestItemWidgetProps) {
   const mounted = useMounted();
+  const t = useTexts();
   const { busy, begin, end } = useRowAction<'cancelling'>();
 
   const cancel = async () => {
@@ -28,7 +30,7 @@ export function SentRequestItemWidget({ member, onCancelled, onFailed }: SentReq
       return;
     }
     end();
-    onFailed('Failed to cancel friend request');
+    onFailed(texts().requests.cancelFailed);
   };
 
   return (
@@ -41,7 +43,7 @@ export function SentRequestItemWidget({ member, onCancelled, onFailed }: SentReq
         </div>
       </MemberLink>
       <div className="friend-row-actions">
-        <FriendActionButtonWidget label="Cancel request" filled={false} isBusy={busy === 'cancelling'} onTap={() => void cancel()} />
+        <FriendActionButtonWidget label={t.screens.cancelRequest} filled={false} isBusy={busy === 'cancelling'} onTap={() => void cancel()} />
       </div>
     </li>
   );

@@ -49,18 +49,24 @@ export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initia
     );
   };
 
+  const count = imageUrls.length;
+  const _step = (by: number) => setCurrentIndex((i) => Math.min(Math.max(i + by, 0), count - 1));
+
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
         _closeViewer();
+      } else if ((e.key === 'ArrowLeft' || e.key === 'ArrowRight') && !e.defaultPrevented) {
+        // The pager turns itself when it has the focus; from anywhere else the viewer does.
+        e.preventDefault();
+        _step(e.key === 'ArrowLeft' ? -1 : 1);
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   });
 
-  const count = imageUrls.length;
   return (
     <div className="fullscreen-viewer" role="dialog" aria-modal="true" aria-label="Photo viewer">
       <div className="fullscreen-viewer-pages">
@@ -80,6 +86,16 @@ export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initia
           )}
         />
       </div>
+      {count >= 2 && currentIndex > 0 && (
+        <button type="button" className="viewer-arrow previous" aria-label="Previous photo" onClick={() => _step(-1)}>
+          ‹
+        </button>
+      )}
+      {count >= 2 && currentIndex < count - 1 && (
+        <button type="button" className="viewer-arrow next" aria-label="Next photo" onClick={() => _step(1)}>
+          ›
+        </button>
+      )}
       <div ref={controls} className="fullscreen-viewer-controls">
         {count >= 2 && <span className="viewer-pill viewer-counter">{`${currentIndex + 1} / ${count}`}</span>}
         <span className="viewer-pill viewer-age">{DateFormatter.getTimeAgo(createdDates[currentIndex] ?? createdDates[0])}</span>

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, type MouseEvent, type SyntheticEvent } from 'react';
+import { useTexts } from '../../i18n/texts';
 import type { MemberCard } from '../../models/member_card';
 import { usePage, type NavigatorApi } from '../../navigation/navigator';
 import { AvatarCircleWidget } from '../friend/avatar_circle_widget';
@@ -8,6 +9,7 @@ import './profile.css';
 
 function LikesListPage({ nav, likes }: { nav: NavigatorApi; likes: readonly MemberCard[] }) {
   const { key } = usePage();
+  const t = useTexts();
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   useEffect(() => {
@@ -25,7 +27,7 @@ function LikesListPage({ nav, likes }: { nav: NavigatorApi; likes: readonly Memb
   return (
     <dialog ref={ref} className="custom-dialog" aria-labelledby={titleId} onCancel={onCancel} onClick={onClick}>
       <div className="dialog-card">
-        <h2 id={titleId}>{`Liked by ${likes.length}`}</h2>
+        <h2 id={titleId}>{t.ownPost.likedBy(likes.length)}</h2>
         <ul className="likes-list" aria-label="Who liked this post">
           {likes.map((member) => (
             <li key={member.id} className="friend-row">
@@ -38,7 +40,7 @@ function LikesListPage({ nav, likes }: { nav: NavigatorApi; likes: readonly Memb
           ))}
         </ul>
         <button type="button" className="dialog-main wide" onClick={close}>
-          Close
+          {t.ownPost.close}
         </button>
       </div>
     </dialog>

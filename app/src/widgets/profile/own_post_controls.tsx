@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
+import { Failure } from '../../errors/failure';
+import { texts, useTexts } from '../../i18n/texts';
 import type { MemberCard } from '../../models/member_card';
 import { useNavigator } from '../../navigation/navigator';
 import { PostService } from '../../services/post_service';
@@ -11,7 +13,7 @@ import './profile.css';
 
 const NOTICE_MS = 4000;
 
-type Likes = { kind: 'loading' } | { kind: 'ready'; likes: MemberCard[] } | { kind: 'error' };
+type Likes = { kind: 'loading' } | { kind: 'ready'; likes: MemberCard[] } | { kind: 'error'; failure: Failure };
 
 interface OwnPostControlsProps {
   postId: string;
@@ -23,6 +25,7 @@ interface OwnPostControlsProps {
 export function OwnPostControls({ postId, onDeleted }: OwnPostControlsProps) {
   const nav = useNavigator();
   const mounted = useMounted();
+  const t = useTexts();
   const { notice, showNotice } = useBottomNotice();
   const [likes, setLikes] = useState<Likes>({ kind: 'loading' });
   const [deleting, setDeleting] = useState(false);
@@ -30,7 +33,7 @@ export function OwnPostControls({ postId, onDeleted }: OwnPostControlsProps) {
   const _loadLikes = useCallback(async () => {
     setLikes({ kind: 'loading' });
     const list = await PostService.getPostLikes(postId);
-    if (mounted()) setLikes(list === null ? { kind: 'error' } : { kind: 'ready', likes: list });
+    if (mounted()) setLikes(list instanceof Failure ? { kind: 'error', failure: list } : { kind: 'ready', likes: list });
   }, [mounted, postId]);
 
   useEffect(() => {
@@ -43,12 +46,12 @@ export function OwnPostControls({ postId, onDeleted }: OwnPostControlsProps) {
     if (!mounted()) return;
     setDeleting(false);
     if (ok) onDeleted();
-    else showNotice('The post could not be deleted. Please try again.', { isError: true, durationMs: NOTICE_MS });
+    else showNotice(texts().ownPost.notDeleted, { isError: true, durationMs: NOTICE_MS });
   };
 
   const _confirmDelete = () => {
-    showCustomDialog(nav, 'Delete post', 'The post, its photos and its likes will be gone for everyone.', 'Delete post', {
-      cancelButtonText: 'Cancel',
+    showCustomDialog(nav, t.ownPost.delete, t.ownPost.deleteQuestion, t.ownPost.delete, {
+      cancelButtonText: t.screens.cancel,
       onConfirm: () => void _delete(),
     });
   };
@@ -56,15 +59,15 @@ export function OwnPostControls({ postId, onDeleted }: OwnPostControlsProps) {
   return (
     <>
       <div className="viewer-own-actions">
-        {likes.kind === 'loading' && <span className="viewer-pill-inline dimmed">Loading likes…</span>}
+        {likes.kind === 'loading' && <span className="viewer-pill-inline dimmed">{t.ownPost.loadingLikes}</span>}
         {likes.kind === 'error' && (
           <button type="button" className="viewer-pill-inline" onClick={() => void _loadLikes()}>
-            Likes could not be loaded. Try again
+            {t.ownPost.likesNotLoaded(likes.failure.message)}
           </button>
         )}
         {likes.kind === 'ready' && (
           <button type="button" className="viewer-pill-inline" onClick={() => showLikesList(nav, likes.likes)}>
-            {`Liked by ${likes.likes.length}`}
+            {t.ownPost.likedBy(likes.likes.length)}
           </button>
         )}
         <button
