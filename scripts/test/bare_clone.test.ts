@@ -47,6 +47,16 @@ function groupAlive(pgid: number): boolean {
 
 // `npm run <script>` in the clone, in its own process group, until every URL answers; then Ctrl+C
 // (SIGINT to the group, as a terminal sends it) and nothing of it may be left.
+// expect.poll takes its message as text when it is called; the output is wanted as it stands
+// when the poll gives up.
+async function pollWithOutput<T>(check: () => T | Promise<T>, expected: T, opts: { timeout: number; interval: number }, output: () => string): Promise<void> {
+  try {
+    await expect.poll(check, opts).toBe(expected);
+  } catch (err) {
+    throw new Error(`${(err as Error).message}\n${output()}`, { cause: err });
+  }
+}
+
 async function runUntilAnswering(script: string, env: Record<string, string>, urls: string[]): Promise<string> {
   let out = '';
   const child = spawn('npm', ['run', '--silent', script], { cwd: clone, detached: true, env: newcomerEnv(env) });
@@ -56,12 +66,12 @@ async function runUntilAnswering(script: string, env: Record<string, string>, ur
   const pgid = child.pid!;
   try {
     for (const url of urls) {
-      await expect.poll(async () => child.exitCode === null && (await answers(url)), { timeout: 240000, interval: 250, message: () => out }).toBe(true);
+      await pollWithOutput(async () => child.exitCode === null && (await answers(url)), true, { timeout: 240000, interval: 250 }, () => out);
     }
   } finally {
     if (groupAlive(pgid)) process.kill(-pgid, 'SIGINT');
     await exited;
-    await expect.poll(() => groupAlive(pgid), { timeout: 15000, interval: 100, message: () => `processes left after Ctrl+C:\n${out}` }).toBe(false);
+    await pollWithOutput(() => groupAlive(pgid), false, { timeout: 15000, interval: 100 }, () => `processes left after Ctrl+C:\n${out}`);
   }
   return out;
 }
