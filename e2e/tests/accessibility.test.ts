@@ -71,6 +71,11 @@ describe('axe-core finds nothing to mend', () => {
     const other = await openPhone(browser);
     await signIn(other.page, newcomer.email);
     await expect.poll(() => other.page.getByRole('main', { name: 'Onboarding' }).isVisible(), SLOW).toBe(true);
+    // Between its fades: a text half faded in is not yet the text a member reads.
+    await other.page.waitForFunction(() => {
+      const text = document.querySelector('.onboarding-fade');
+      return text !== null && text.getAnimations().every((a) => a.playState === 'finished') && getComputedStyle(text).opacity === '1';
+    });
     await expectAccessible(other.page);
     await other.context.close();
   });
