@@ -26,7 +26,8 @@ function run(args) {
     cwd: `${root}app`,
     stdio: 'inherit',
     // A production build even when the shell says otherwise (NODE_ENV=test gives a dev build).
-    env: { ...process.env, NODE_ENV: 'production', VITE_ZELT_API_URL: apiUrl, VITE_ZELT_ANON_KEY: key },
+    // The WebView reads the files from the APK: packed copies would only make it larger.
+    env: { ...process.env, NODE_ENV: 'production', VITE_ZELT_API_URL: apiUrl, VITE_ZELT_ANON_KEY: key, ZELT_PRECOMPRESS: '0' },
   });
   if (res.status !== 0) process.exit(res.status ?? 1);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, useNavigator } from './navigation/navigator';
 import { keyValueStorage } from './platform/key_value_storage';
@@ -17,6 +17,8 @@ import { OutboxService } from './services/outbox_service';
 import { useMounted } from './hooks/use_mounted';
 import { BottomNavBarWidget, BottomNavItem } from './widgets/home/bottom_nav_bar_widget';
 import { LoadingScreenWidget } from './widgets/loading_screen_widget';
+import { showCustomDialog } from './widgets/custom_dialog_widget';
+import { texts, useTexts } from './i18n/texts';
 import { OfflineNoticeWidget } from './widgets/offline_notice_widget';
 import { registerServiceWorker } from './offline/register_service_worker';
 
@@ -28,6 +30,7 @@ const routes = {
 };
 
 export function MainApp() {
+  const t = useTexts();
   // Before the first frame: the splash goes in the very frame that draws the first screen,
   // not one frame later over a screen already drawn beneath it.
   useLayoutEffect(() => {
@@ -46,7 +49,7 @@ export function MainApp() {
     );
   }, []);
   return (
-    <div className="app-root" lang="en-US">
+    <div className="app-root" lang={t.lang}>
       <Navigator routes={routes} initialRoute="/" />
       <OfflineNoticeWidget />
     </div>
@@ -92,8 +95,19 @@ export function AuthWrapper() {
 }
 
 export function MainAppContainer() {
+  const nav = useNavigator();
   const [selected, setSelected] = useState<BottomNavItem>(BottomNavItem.home);
-  const _handleNavigation = (item: BottomNavItem) => setSelected(item);
+  // How many photos the create tab holds unpublished; leaving it with some asks first.
+  const unpublished = useRef<() => number>(() => 0);
+  const _handleNavigation = (item: BottomNavItem) => {
+    const count = selected === BottomNavItem.create && item !== selected ? unpublished.current() : 0;
+    if (count === 0) {
+      setSelected(item);
+      return;
+    }
+    const t = texts().review;
+    showCustomDialog(nav, t.leaveTitle, t.leaveMessage(count), t.leave, { cancelButtonText: t.stay, onConfirm: () => setSelected(item) });
+  };
   // The other tabs' code arrives while the first one is in view, so switching shows no spinner.
   useEffect(() => {
     for (const screen of [HomeScreen, CreateScreen, ProfileScreen]) void screen.preload().catch(() => undefined);
@@ -108,7 +122,8 @@ export function MainAppContainer() {
       case BottomNavItem.home:
         return <HomeScreen key="home" />;
       case BottomNavItem.create:
-        return <CreateScreen key="create" onNavigate={_handleNavigation} isOnboarding={false} />;
+        // Publishing moves on by itself: nothing is left to ask about.
+        return <CreateScreen key="create" onNavigate={setSelected} isOnboarding={false} unpublished={unpublished} />;
       case BottomNavItem.profile:
         return <ProfileScreen key="profile" />;
     }
@@ -133,7 +148,7 @@ async function main(): Promise<void> {
   } catch (err) {
     log(`Backend client failed to start: ${String(err)}`);
     await splash.release();
-    root.render(<p className="startup-error">zelt could not start. Please try again later.</p>);
+    root.render(<p className="startup-error">{texts().capture.notStarted}</p>);
     return;
   }
   await systemBars.style();

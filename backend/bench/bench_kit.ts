@@ -129,7 +129,11 @@ export async function signUp(call: ApiCall, anonKey: string, n: number, inviteCo
   const email = `bench${n}@bench.test`;
   await call('/functions/v1/create-user-with-invite', anonKey, { email, name: `Bench ${n}`, username: `bench${n}`, invite_code: inviteCode, password });
   const session = await signIn(call, anonKey, email, password);
-  return { id: (session.user as { id: string }).id, token: session.access_token as string, refreshToken: session.refresh_token as string };
+  const token = session.access_token as string;
+  // Joining made the inviter a friend; a benchmark's world has only the friendships it makes.
+  const { friends } = (await call('/functions/v1/get-friends', token, {})) as { friends: Array<{ id: string }> };
+  for (const friend of friends) await call('/functions/v1/remove-friend', token, { friend_id: friend.id });
+  return { id: (session.user as { id: string }).id, token, refreshToken: session.refresh_token as string };
 }
 
 // The sign-in limit counts tries in flight from one address, and each worker allows its share:

@@ -3,6 +3,7 @@
 // clients, so that the load generator's own work does not show up as the backend's latency.
 import { Agent, request as httpRequest } from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { feedPhotoUrls, feedPostIds, random, type Member } from './mixed_world.js';
 
 // How often each kind of step comes up, in parts; the post step is an upload and a create-post.
@@ -61,12 +62,17 @@ interface Reply {
   body: Buffer;
 }
 
+// Asking for compressed replies as a browser does, and unpacking them as it would.
 function request(url: string, method: string, headers: Record<string, string>, body?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method, headers, agent }, (res) => {
+    const req = httpRequest(url, { method, headers: { 'accept-encoding': 'gzip, deflate, br', ...headers }, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        resolve({ status: res.statusCode ?? 0, body: encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw });
+      });
       res.on('error', reject);
     });
     req.setTimeout(job.timeoutMs, () => req.destroy(new TimeoutError()));

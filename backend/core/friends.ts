@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import type { LimitRule } from './limit_counters.js';
 
 // SQL: the ids of the friends of the member at placeholder `member` (e.g. "$1"), a subquery for `in`.
 // Friendships are stored once per pair, smaller id first, so both columns are looked at, each
@@ -28,4 +29,13 @@ export async function openRequestSender(db: Db, a: string, b: string): Promise<s
 export async function closeRequest(db: Db, from: string, to: string): Promise<boolean> {
   const rows = await db.query('delete from public.friend_requests where from_user_id = $1 and to_user_id = $2 returning 1', [from, to]);
   return rows.length > 0;
+}
+
+// Friendships ended and requests withdrawn, per member: each can be undone by asking again, so a
+// loop of the two would otherwise send someone requests without end.
+export const FRIEND_CHANGES: LimitRule = { max: 60, windowSeconds: 3600 };
+
+// SQL: a member's card as lists show it, from the profile aliased `p`.
+export function memberCardSql(p: string): string {
+  return `${p}.id, ${p}.name, ${p}.username, nullif(${p}.avatar, '') as avatar`;
 }

@@ -10,6 +10,8 @@ import type { LimitRule, MemberLimits } from './limit_counters.js';
 export interface BlobStore {
   // Stores the bytes under `path` ("<bucket>/<owner>/<file>"), recording `owner`.
   put(path: string, owner: string, bytes: Uint8Array, type: ImageType): Promise<void>;
+  // The files at these stored paths gone, so their URLs answer 404; paths with no file are skipped.
+  remove(paths: string[]): Promise<void>;
   // Every stored file of the member, for an account deleted for good.
   removeAllOf(owner: string): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
+import { isCompressible, pickEncoding } from './compression.js';
 import type { Origins } from './origins.js';
 import type { ProxyTrust } from './proxy_trust.js';
 import { overHttps } from './request.js';
@@ -58,15 +59,24 @@ export async function appFiles(dir: string, origins: Origins, trustProxy: ProxyT
     const file = await resolveAppFile(root, c.req.path);
     const type = file && TYPES[extname(file)];
     if (!file || !type) return next();
-    const body = await readFile(file).catch(() => null);
+    // The build writes file.br and file.gz beside each text file worth packing; a file
+    // without them is packed on the fly like any other reply.
+    const encoding = isCompressible(type) ? pickEncoding(c.req.header('accept-encoding')) : null;
+    const packed = encoding ? await readFile(`${file}.${encoding === 'br' ? 'br' : 'gz'}`).catch(() => null) : null;
+    const body = packed ?? (await readFile(file).catch(() => null));
     if (!body) return next();
     const immutable = file.startsWith(join(root, 'assets') + sep) && HASHED.test(file);
-    const html = type.startsWith('text/html') ? body.toString('utf8') : null;
-    return c.body(new Uint8Array(body), 200, {
+    // The page's inline code is hashed from its text, whichever copy goes out.
+    const html = type.startsWith('text/html') ? (packed ? await readFile(file, 'utf8') : body.toString('utf8')) : null;
+    const headers: Record<string, string> = {
       'content-type': type,
+      'content-length': String(body.length),
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...appSecurityHeaders(html, origins.all(), overHttps(c, trustProxy)),
-    });
+    };
+    if (packed && encoding) headers['content-encoding'] = encoding;
+    if (isCompressible(type)) headers.vary = 'Accept-Encoding';
+    return c.body(new Uint8Array(body), 200, headers);
   });
   return files;
 }

@@ -6,6 +6,7 @@ import { cors } from 'hono/cors';
 import { authRoutes } from './auth/auth_routes.js';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverOptions, type ConnectionLimits } from './connections.js';
 import { bodyLimits } from './body_limits.js';
+import { compression } from './compression.js';
 import { DatabaseFailed } from './db/errors.js';
 import type { Deps } from './deps.js';
 import { diskSpaceCheck } from './disk_space.js';
@@ -46,13 +47,15 @@ export interface DiskReserve {
 // files: the built app, when the backend serves it beside the API.
 export function createApp(deps: Deps, extraOrigins: string[] = [], files?: Hono, readiness: Readiness = { ready: true }, disk?: DiskReserve): Hono {
   const app = new Hono();
+  // First, so it packs what every route and the error handler answer, headers and all.
+  app.use('*', compression());
   app.use(
     '*',
     cors({
       origin: (origin) => (allowedOrigin(origin, extraOrigins) ? origin : null),
       allowHeaders: ['authorization', 'apikey', 'content-type', 'x-client-info', 'x-supabase-api-version', 'prefer', 'x-region'],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
-      exposeHeaders: ['x-supabase-api-version'],
+      exposeHeaders: ['x-supabase-api-version', 'retry-after'],
     }),
   );
   app.use('*', bodyLimits());

@@ -39,7 +39,8 @@ describe('password change through the Auth service', () => {
     ['to the same password', { password: PASSWORD, current_password: PASSWORD }, 422, 'same_password', 'New password should be different from the old password.'],
     ['to 73 bytes', { password: 'p'.repeat(73), current_password: PASSWORD }, 400, 'validation_failed', 'Password cannot be longer than 72 characters'],
     ['to 37 two-byte characters', { password: 'é'.repeat(37), current_password: PASSWORD }, 400, 'validation_failed', 'Password cannot be longer than 72 characters'],
-    ['of the email', { email: 'other@example.test' }, 400, 'validation_failed', 'The request body must not hold "email"'],
+    ['to eight spaces', { password: '        ', current_password: PASSWORD }, 422, 'weak_password', 'Password should not be only spaces.'],
+    ['of both the password and the email at once', { password: 'brand-new-pass', email: 'x@example.test', current_password: PASSWORD }, 400, 'validation_failed', 'Change the password and the email one at a time'],
   ])('refuses a change %s in the shape supabase-js reads, and the password stays', async (_, attributes, status, code, message) => {
     const me = await addMember(backend, `refused${(refusals += 1)}`);
     const { error } = await me.client.auth.updateUser(attributes);
@@ -58,6 +59,41 @@ describe('password change through the Auth service', () => {
   it('answers a request without a session as the Auth service does', async () => {
     const res = await fetch(`${backend.url}/auth/v1/user`, { method: 'PUT', body: JSON.stringify({ password: 'brand-new-pass' }) });
     expect({ status: res.status, body: await res.json() }).toEqual({ status: 403, body: refusal('Session not found') });
+  });
+});
+
+describe('email change through the Auth service', () => {
+  let refusals = 0;
+  it('checks the current password and takes effect at once: the new address signs in, the old one no longer', async () => {
+    const me = await addMember(backend, 'mover');
+    const { data, error } = await me.client.auth.updateUser({ email: '  Mover.New@Example.test ', current_password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe('mover.new@example.test');
+    expect((await me.client.auth.getUser()).data.user?.email).toBe('mover.new@example.test');
+    expect((await call(me, 'verify-onboarding')).status).toBe(200);
+    expect(String((await signIn(me.email, PASSWORD)).error)).toContain('Invalid login credentials');
+    expect((await signIn('mover.new@example.test', PASSWORD)).error).toBeNull();
+  });
+
+  it.each<[string, (taken: string) => Record<string, string>, number, string]>([
+    ['without the current password', () => ({ email: 'fresh1@example.test' }), 400, 'current_password_required'],
+    ['with a wrong current password', () => ({ email: 'fresh2@example.test', current_password: 'not-it-at-all' }), 400, 'current_password_mismatch'],
+    ['to an address without a domain', () => ({ email: 'nobody@', current_password: PASSWORD }), 400, 'validation_failed'],
+    ["to another member's address, in other capitals", (taken) => ({ email: taken.toUpperCase(), current_password: PASSWORD }), 422, 'email_exists'],
+  ])('refuses a change %s, and the address stays', async (_, attributes, status, code) => {
+    const other = await addMember(backend, `holder${(refusals += 1)}`);
+    const me = await addMember(backend, `stayer${refusals}`);
+    const { error } = await me.client.auth.updateUser(attributes(other.email));
+    expect(error).toMatchObject({ status, code });
+    expect((await signIn(me.email, PASSWORD)).error).toBeNull();
+  });
+
+  it('tells a token whose account is gone from one whose session ended', async () => {
+    const me = await addMember(backend, 'vanished');
+    const token = await accessToken(me);
+    await backend.db.query('delete from auth.users where id = $1', [me.id]);
+    const res = await fetch(`${backend.url}/auth/v1/user`, { headers: { authorization: `Bearer ${token}`, apikey: backend.secrets.anonKey } });
+    expect(res.status).toBe(404);
   });
 });
 

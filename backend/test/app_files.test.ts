@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
 import { startTestBackend } from './harness.js';
+import { decode, rawRequest } from './raw_request.js';
 
 // A built app beside a file it must never hand out.
 const dir = mkdtempSync(join(tmpdir(), 'zelt-app-files-'));
@@ -17,6 +19,13 @@ writeFileSync(join(app, 'assets/icons/logo.svg'), '<svg/>');
 writeFileSync(join(app, 'manifest.webmanifest'), '{}');
 writeFileSync(join(dir, 'secret.txt'), 'jwt secret');
 symlinkSync(join(dir, 'secret.txt'), join(app, 'link.txt'));
+// A large script with the packed copies the build writes beside it, and a stylesheet without.
+const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};`;
+writeFileSync(join(app, 'assets/main-Bx7kQ2aZ.js'), script);
+writeFileSync(join(app, 'assets/main-Bx7kQ2aZ.js.br'), brotliCompressSync(script));
+writeFileSync(join(app, 'assets/main-Bx7kQ2aZ.js.gz'), gzipSync(script));
+const style = `.a { color: red; }\n`.repeat(200);
+writeFileSync(join(app, 'assets/style-Dk3mQ9xP.css'), style);
 
 let backend: Backend;
 beforeAll(async () => {
@@ -91,6 +100,30 @@ describe('the built app on the API port', () => {
     } finally {
       await behind.close();
     }
+  });
+
+  it.each([
+    ['/assets/main-Bx7kQ2aZ.js', 'gzip, deflate, br, zstd', 'br', script],
+    ['/assets/main-Bx7kQ2aZ.js', 'gzip, deflate', 'gzip', script],
+    ['/assets/main-Bx7kQ2aZ.js', 'identity', undefined, script],
+    // No packed copy beside it: packed as it is sent.
+    ['/assets/style-Dk3mQ9xP.css', 'br', 'br', style],
+  ])('%s asked with %s goes as %s, with its true length', async (path, accept, encoding, text) => {
+    const res = await rawRequest(backend.url + path, { headers: { 'accept-encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/Accept-Encoding/);
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body, encoding).toString()).toBe(text);
+
+    const head = await rawRequest(backend.url + path, { method: 'HEAD', headers: { 'accept-encoding': accept } });
+    expect(head.headers['content-length']).toBe(res.headers['content-length']);
+    expect(head.body.length).toBe(0);
+  });
+
+  it('hands out the packed copies only as encodings of their file', async () => {
+    expect((await get('/assets/main-Bx7kQ2aZ.js.br')).status).toBe(404);
+    expect((await get('/assets/main-Bx7kQ2aZ.js.gz')).status).toBe(404);
   });
 
   it('leaves the API where it was', async () => {

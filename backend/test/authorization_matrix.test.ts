@@ -8,18 +8,22 @@ import { PASSWORD, accessToken, addMember, befriend, insertPost, startTestBacken
 import { tinyPng } from './images.js';
 
 let backend: Backend;
-let ana: Member, ben: Member, cleo: Member;
-let benUpload: string, anaUpload: string, cleoPost: string, inviteCode: string;
+let ana: Member, ben: Member, cleo: Member, eve: Member;
+let benUpload: string, anaUpload: string, cleoPost: string, anaPost: string, benPost: string, inviteCode: string;
 const tokens: Record<string, string | undefined> = {};
 
 const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  [ana, ben, cleo] = await Promise.all(['ana', 'ben', 'cleo'].map((u) => addMember(backend, u)));
+  [ana, ben, cleo, eve] = await Promise.all(['ana', 'ben', 'cleo', 'eve'].map((u) => addMember(backend, u)));
   await befriend(backend.db, ana.id, ben.id);
+  await befriend(backend.db, ben.id, eve.id);
   anaUpload = publicUrl(backend.url, await storeUpload(backend.db, ana.id, tinyPng(1), 'image/png'));
   benUpload = publicUrl(backend.url, await storeUpload(backend.db, ben.id, tinyPng(2), 'image/png'));
+  anaPost = await insertPost(backend, ana.id, '1 hour', [anaUpload]);
+  benPost = await insertPost(backend, ben.id, '1 hour', [benUpload]);
+  await backend.db.query('insert into public.likes (post_id, user_id) values ($1, $2)', [benPost, eve.id]);
   cleoPost = await insertPost(backend, cleo.id, '1 hour', [publicUrl(backend.url, await storeUpload(backend.db, cleo.id, tinyPng(3), 'image/png'))]);
   await backend.db.query('insert into public.friend_requests (from_user_id, to_user_id) values ($1, $2)', [ben.id, cleo.id]);
   inviteCode = (await backend.db.query<{ invite_code: string }>('select invite_code from public.profiles where id = $1', [ana.id]))[0].invite_code;
@@ -69,6 +73,13 @@ const MEMBER_CALLS: Record<string, Call> = {
   'update-avatar-url': fn('update-avatar-url', () => ({ avatar_url: anaUpload })),
   'get-invite-info': fn('get-invite-info'),
   'delete-account': fn('delete-account', () => ({ password: PASSWORD })),
+  'get-friends': fn('get-friends'),
+  'remove-friend': fn('remove-friend', () => ({ friend_id: ben.id })),
+  'cancel-friend-request': fn('cancel-friend-request', () => ({ to_user_id: cleo.id })),
+  'get-sent-requests': fn('get-sent-requests'),
+  'delete-post': fn('delete-post', () => ({ post_id: anaPost })),
+  'get-post-likes': fn('get-post-likes', () => ({ post_id: anaPost })),
+  'get-public-profile': fn('get-public-profile', () => ({ user_id: ben.id })),
   'GET /auth/v1/user': { method: 'GET', path: '/auth/v1/user' },
   'PUT /auth/v1/user': { method: 'PUT', path: '/auth/v1/user', body: () => ({ password: 'a-new-password-1', current_password: PASSWORD }) },
   'POST /auth/v1/logout': { method: 'POST', path: '/auth/v1/logout?scope=global' },
@@ -84,6 +95,7 @@ const KEY_CALLS: Record<string, Call> = {
     invite_code: inviteCode,
     password: 'a-good-password',
   })),
+  'check-username': fn('check-username', () => ({ username: 'someone.new' })),
   'POST /auth/v1/admin/users': { method: 'POST', path: '/auth/v1/admin/users', body: () => ({ email: 'admin-made@example.test', password: 'a-good-password' }) },
 };
 
@@ -118,9 +130,11 @@ describe('authorization matrix', () => {
 
   const cells: Array<[string, string, Call]> = [
     ...Object.entries(MEMBER_CALLS).flatMap(([name, call]) => CREDENTIALS.map((cred): [string, string, Call] => [name, cred, call])),
-    // Sign-up takes the anon key, and a valid member token is a valid key too.
-    ...CREDENTIALS.filter((c) => c !== 'the anon key' && c !== 'a signed-out session’s token').map(
-      (cred): [string, string, Call] => ['create-user-with-invite', cred, KEY_CALLS['create-user-with-invite']],
+    // Sign-up and its username check take the anon key, and a valid member token is a valid key too.
+    ...['create-user-with-invite', 'check-username'].flatMap((name) =>
+      CREDENTIALS.filter((c) => c !== 'the anon key' && c !== 'a signed-out session’s token').map(
+        (cred): [string, string, Call] => [name, cred, KEY_CALLS[name]],
+      ),
     ),
     ...CREDENTIALS.map((cred): [string, string, Call] => ['POST /auth/v1/admin/users', cred, KEY_CALLS['POST /auth/v1/admin/users']]),
     ['POST /auth/v1/admin/users', 'a member’s valid token', KEY_CALLS['POST /auth/v1/admin/users']],
@@ -133,8 +147,8 @@ describe('authorization matrix', () => {
     expect(await snapshot(backend.db)).toEqual(before);
   });
 
-  // Ana signed in, on what belongs to others: a request between Ben and Cleo, a stranger's
-  // post and profile, Ben's upload and profile row.
+  // Ana signed in, on what belongs to others: a request between Ben and Cleo, Ben's friendship
+  // with Eve, a stranger's post and profile, Ben's post, its likes, his upload and profile row.
   const CROSS: Array<[string, Call]> = [
     ['accepting a request Ben sent Cleo', fn('accept-friend', () => ({ from_user_id: ben.id }))],
     ['refusing a request Ben sent Cleo', fn('refuse-friend', () => ({ from_user_id: ben.id }))],
@@ -143,6 +157,11 @@ describe('authorization matrix', () => {
     ['posting a friend’s upload', fn('create-post', () => ({ type: 'image', media_urls: [benUpload] }))],
     ['taking a friend’s upload as avatar', fn('set-avatar', () => ({ avatar_url: benUpload }))],
     ['taking a friend’s upload as new avatar', fn('update-avatar-url', () => ({ avatar_url: benUpload }))],
+    ['withdrawing the request Ben sent Cleo', fn('cancel-friend-request', () => ({ to_user_id: cleo.id }))],
+    ['ending the friendship of Ben and Eve', fn('remove-friend', () => ({ friend_id: eve.id }))],
+    ['deleting a friend’s post', fn('delete-post', () => ({ post_id: benPost }))],
+    ['deleting a stranger’s post', fn('delete-post', () => ({ post_id: cleoPost }))],
+    ['reading who liked a friend’s post', fn('get-post-likes', () => ({ post_id: benPost }))],
     ['changing a friend’s profile row', { method: 'PATCH', path: '/rest/v1/profiles?id=eq.BEN', body: () => ({ avatar: anaUpload }) }],
   ];
 

@@ -19,6 +19,11 @@ const UUID_KEYS: Record<string, string> = {
   'accept-friend': 'from_user_id',
   'refuse-friend': 'from_user_id',
   'get-user-profile': 'user_id',
+  'remove-friend': 'friend_id',
+  'cancel-friend-request': 'to_user_id',
+  'delete-post': 'post_id',
+  'get-post-likes': 'post_id',
+  'get-public-profile': 'user_id',
 };
 
 // Every body here is wrong for its function: each must get a 4xx with an error sentence.
@@ -27,6 +32,7 @@ const CASES: Array<[string, string]> = [
   ...[
     'toggle-like', 'get-user-profile', 'search-user', 'add-friend', 'accept-friend', 'refuse-friend', 'get-upload-url', 'create-post',
     'create-user-with-invite', 'set-avatar', 'update-username', 'update-name', 'update-avatar-url', 'delete-account',
+    'remove-friend', 'cancel-friend-request', 'delete-post', 'get-post-likes', 'get-public-profile', 'check-username',
   ].flatMap((name) =>
     ['', '{}', ...NOT_OBJECTS].map((body): [string, string] => [name, body]),
   ),

@@ -81,6 +81,7 @@ describe('search-user', () => {
     ['\\', ['back\\slash']],
     ['SNOW', ['snow_man', 'snowxman']],
     ['  xman ', ['snowxman']],
+    ['@snow', ['snow_man', 'snowxman']],
     ['nobody', []],
   ])('matches %j literally and case-insensitively', async (query, expected) => {
     expect((await search(me, query)).map((u) => u.username).sort()).toEqual(expected);
@@ -91,7 +92,7 @@ describe('search-user', () => {
     expect(await search(me, 'many')).toHaveLength(20);
   });
 
-  it.each([[''], ['   ']])('refuses the empty query %j with 400', async (query) => {
+  it.each([[''], ['   '], ['@'], [' @ ']])('refuses the empty query %j with 400', async (query) => {
     expect(await call(me, 'search-user', { query })).toEqual({ status: 400, data: refusal() });
   });
 });
@@ -249,5 +250,73 @@ describe('search flags against the actions that follow them', () => {
       { from_user_id: me.id, to_user_id: other.id },
     ]);
     await expect(request(other.id, me.id)).rejects.toThrow();
+  });
+});
+
+describe('get-friends, remove-friend', () => {
+  it('lists the caller’s friends newest friendship first; removing one ends it both ways, feeds included', async () => {
+    const [me, old, recent] = await Promise.all(['lister', 'oldfriend', 'newfriend'].map((u) => addMember(backend, u)));
+    await befriend(backend.db, me.id, old.id);
+    await backend.db.query('update public.friendships set created_at = now() - interval \'1 day\' where $1 in (user_a, user_b)', [old.id]);
+    await befriend(backend.db, me.id, recent.id);
+    await backend.db.query("insert into public.posts (user_id, media_urls) values ($1, array['http://photo.test/1.jpg'])", [recent.id]);
+    const listed = (await call(me, 'get-friends')).data as { friends: Array<Record<string, unknown>> };
+    expect(listed.friends.map((f) => f.username)).toEqual(['newfriend', 'oldfriend']);
+    expect(listed.friends[0]).toEqual({ id: recent.id, name: 'newfriend', username: 'newfriend', avatar: null, since: expect.any(String) });
+    expect(Object.keys((await call(me, 'get-feed')).data as object)).toEqual([recent.id]);
+
+    expect(await call(me, 'remove-friend', { friend_id: recent.id })).toEqual({ status: 200, data: { success: true } });
+    expect(await areFriends(backend.db, me.id, recent.id)).toBe(false);
+    expect((await call(me, 'get-feed')).data).toEqual({});
+    expect(((await call(recent, 'get-friends')).data as { friends: unknown[] }).friends).toEqual([]);
+    expect(await call(me, 'remove-friend', { friend_id: recent.id })).toEqual({ status: 404, data: refusal('You are not friends') });
+  });
+
+  it('limits friendships ended and requests withdrawn per member', async () => {
+    const me = await addMember(backend, 'churner');
+    const [other] = await addProfiles('churned');
+    for (let i = 0; i < 60; i++) expect((await call(me, 'remove-friend', { friend_id: other })).status).toBe(404);
+    const res = await call(me, 'cancel-friend-request', { to_user_id: other });
+    expect(res).toEqual({ status: 429, data: refusal(expect.stringMatching(/^Too many changes to your friends/)) });
+  });
+});
+
+describe('cancel-friend-request, get-sent-requests', () => {
+  it('the sender sees what they sent, newest first, and withdraws it; the receiver cannot', async () => {
+    const [me, them] = await Promise.all([addMember(backend, 'sender'), addMember(backend, 'receiver')]);
+    const [older] = await addProfiles('olderreceiver');
+    await request(me.id, older, '1 hour');
+    await request(me.id, them.id);
+    const sent = (await call(me, 'get-sent-requests')).data as { requests: Array<Record<string, unknown>> };
+    expect(sent.requests.map((r) => r.id)).toEqual([them.id, older]);
+    expect(sent.requests[0]).toEqual({ id: them.id, name: 'receiver', username: 'receiver', avatar: null, created_at: expect.any(String) });
+
+    expect((await call(them, 'cancel-friend-request', { to_user_id: me.id })).status).toBe(404);
+    expect(await call(me, 'cancel-friend-request', { to_user_id: them.id })).toEqual({ status: 200, data: { success: true } });
+    expect(((await call(them, 'get-friend-requests')).data as { requests: unknown[] }).requests).toEqual([]);
+    expect(((await call(me, 'get-sent-requests')).data as { requests: Array<{ id: string }> }).requests.map((r) => r.id)).toEqual([older]);
+    expect(await call(me, 'cancel-friend-request', { to_user_id: them.id })).toEqual({ status: 404, data: refusal('Friend request not found') });
+  });
+});
+
+describe('get-public-profile', () => {
+  it('shows any member’s card and how the caller stands with them; unknown ids are 404', async () => {
+    const [me, friend, asker] = await Promise.all(['looker', 'lookedfriend', 'lookedasker'].map((u) => addMember(backend, u)));
+    const [stranger] = await addProfiles('lookedstranger');
+    await befriend(backend.db, me.id, friend.id);
+    await request(asker.id, me.id);
+    const look = async (id: string) => (await call(me, 'get-public-profile', { user_id: id })).data;
+    const card = (id: string, username: string, name = username) => ({ id, name, username, avatar: null, is_me: false });
+    expect(await look(friend.id)).toEqual({ ...card(friend.id, 'lookedfriend'), is_friend: true, is_pending: false, pending_sender: null });
+    expect(await look(asker.id)).toEqual({ ...card(asker.id, 'lookedasker'), is_friend: false, is_pending: true, pending_sender: asker.id });
+    expect(await look(stranger)).toEqual({
+      ...card(stranger, 'lookedstranger', 'Name of lookedstranger'),
+      is_friend: false,
+      is_pending: false,
+      pending_sender: null,
+    });
+    expect(await look(me.id)).toMatchObject({ is_me: true, is_friend: false });
+    const unknown = await call(me, 'get-public-profile', { user_id: '00000000-0000-4000-8000-000000000000' });
+    expect(unknown).toEqual({ status: 404, data: refusal('User not found') });
   });
 });

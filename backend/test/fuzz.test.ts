@@ -20,7 +20,10 @@ beforeAll(async () => {
   await befriend(backend.db, ana.id, ben.id);
   const photo = publicUrl(backend.url, await storeUpload(backend.db, ben.id, tinyPng(1), 'image/png'));
   const post = await insertPost(backend, ben.id, '1 hour', [photo]);
-  known = [ana.id, ben.id, post, photo, photo.replace('/public/', '/sign/')];
+  // Ana's own post, which she may delete and whose likes she may read.
+  const own = publicUrl(backend.url, await storeUpload(backend.db, ana.id, tinyPng(2), 'image/png'));
+  const ownPost = await insertPost(backend, ana.id, '1 hour', [own]);
+  known = [ana.id, ben.id, post, ownPost, photo, photo.replace('/public/', '/sign/')];
 });
 afterAll(() => backend.close());
 
@@ -40,6 +43,12 @@ const KEYS: Record<string, string[]> = {
   'update-username': ['username'],
   'update-name': ['name'],
   'delete-account': ['password'],
+  'remove-friend': ['friend_id'],
+  'cancel-friend-request': ['to_user_id'],
+  'delete-post': ['post_id'],
+  'get-post-likes': ['post_id'],
+  'get-public-profile': ['user_id'],
+  'check-username': ['username'],
   'auth:token': ['email', 'password', 'refresh_token'],
   'auth:user': ['password', 'current_password', 'nonce', 'email', 'data'],
   'rest:profiles': ['avatar', 'name', 'id'],

@@ -44,6 +44,21 @@ describe('create-user-with-invite', () => {
     expect((await call(zoe, 'verify-onboarding')).data).toEqual({ onboarded: false });
   });
 
+  it('makes the new member the inviter’s friend at once: the first feed shows the inviter’s living posts', async () => {
+    const [{ id: post }] = await backend.db.query<{ id: string }>(
+      "insert into public.posts (user_id, media_urls) values ($1, array['http://photo.test/1.jpg']) returning id",
+      [inviter.id],
+    );
+    const { data } = await signUp(form('yan@example.test'));
+    const yan = anonClient(backend);
+    await yan.auth.signInWithPassword({ email: 'yan@example.test', password: 'long-enough' });
+    const feed = (await call(yan, 'get-feed')).data as Record<string, { posts: Record<string, unknown> }>;
+    expect(Object.keys(feed)).toEqual([inviter.id]);
+    expect(Object.keys(feed[inviter.id].posts)).toContain(post);
+    const friends = (await call(inviter, 'get-friends')).data as { friends: Array<{ id: string }> };
+    expect(friends.friends[0].id).toBe((data as { id: string }).id);
+  });
+
   it.each<[string, Record<string, unknown>, number, string?]>([
     ['an unknown invite code', { invite_code: 'ZZZZ-0000Z' }, 400, 'Invalid invite code'],
     ['the code without its dash', { invite_code: 'codeless' }, 400, 'Invalid invite code'],
@@ -118,6 +133,27 @@ describe('create-user-with-invite', () => {
   it('wants at least the anon key', async () => {
     const res = await fetch(`${backend.url}/functions/v1/create-user-with-invite`, { method: 'POST', body: JSON.stringify(form('nokey@example.test')) });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('check-username', () => {
+  const check = (username: unknown) => call(anonClient(backend), 'check-username', { username });
+
+  it.each<[string, unknown, number, unknown]>([
+    ['a free name', 'free.name_1', 200, { available: true }],
+    ['a taken one in other capitals and spaces', ' ANA ', 200, { available: false }],
+    ['one of 2 characters', 'ab', 400, refusal('"username" must be 3 to 30 characters of a-z, 0-9, "." and "_"')],
+    ['one with a dash', 'an-a', 400, refusal()],
+    ['a number', 7, 400, refusal()],
+  ])('answers %s', async (_, username, status, data) => {
+    expect(await check(username)).toEqual({ status, data });
+  });
+
+  it('is limited per client address', async () => {
+    const results = [];
+    for (let i = 0; i < 121; i++) results.push((await check(`name${i}`)).status);
+    expect(results.filter((s) => s === 200).length).toBeLessThanOrEqual(120);
+    expect(results.at(-1)).toBe(429);
   });
 });
 

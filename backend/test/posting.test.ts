@@ -155,3 +155,56 @@ describe('publishing again after a lost reply', () => {
     expect((await call(me, 'get-upload-url', { image: TINY_JPEG.toString('base64'), key: 'not-a-uuid' })).status).toBe(400);
   });
 });
+
+describe('delete-post', () => {
+  it('takes the post, its likes and its photos away from everyone at once: the photos’ URLs answer 404', async () => {
+    const kept = await upload(me, tinyPng(7));
+    const urls = [kept, await upload(me, tinyPng(8))];
+    const { id } = (await call(me, 'create-post', { type: 'image', media_urls: urls })).data as { id: string };
+    // A photo another post still shows stays.
+    const { id: other } = (await call(me, 'create-post', { type: 'image', media_urls: [kept] })).data as { id: string };
+    await call(friend, 'toggle-like', { post_id: id });
+    const shown = ((await call(friend, 'get-feed')).data as Feed)[me.id].posts[id].media_urls;
+    expect((await fetch(shown[1])).status).toBe(200);
+
+    expect(await call(friend, 'delete-post', { post_id: id })).toEqual({ status: 404, data: refusal('Post not found') });
+    expect(await call(me, 'delete-post', { post_id: id })).toEqual({ status: 200, data: { success: true } });
+    const left = Object.keys(((await call(friend, 'get-feed')).data as Feed)[me.id].posts);
+    expect(left).toContain(other);
+    expect(left).not.toContain(id);
+    expect(await backend.db.query('select 1 from public.likes where post_id = $1', [id])).toEqual([]);
+    expect((await fetch(shown[1])).status).toBe(404);
+    expect((await fetch(shown[0])).status).toBe(200);
+    expect(await call(me, 'delete-post', { post_id: id })).toEqual({ status: 404, data: refusal('Post not found') });
+  });
+
+  it('keeps a photo that is also the poster’s avatar', async () => {
+    const photo = await upload(me, tinyPng(9));
+    expect((await call(me, 'set-avatar', { avatar_url: photo })).status).toBe(200);
+    const { id } = (await call(me, 'create-post', { type: 'image', media_urls: [photo] })).data as { id: string };
+    expect((await call(me, 'delete-post', { post_id: id })).status).toBe(200);
+    const [{ avatar }] = await backend.db.query<{ avatar: string }>('select avatar from public.profiles where id = $1', [me.id]);
+    expect((await fetch(avatar)).status).toBe(200);
+  });
+});
+
+describe('get-post-likes', () => {
+  it('tells the poster who liked their post, the latest first, and no one else', async () => {
+    const third = await addMember(backend, 'third');
+    await befriend(backend.db, me.id, third.id);
+    const { id } = (await call(me, 'create-post', { type: 'image', media_urls: [await upload(me, TINY_JPEG)] })).data as { id: string };
+    expect(await call(me, 'get-post-likes', { post_id: id })).toEqual({ status: 200, data: { total: 0, likes: [] } });
+    await call(friend, 'toggle-like', { post_id: id });
+    await backend.db.query("update public.likes set created_at = now() - interval '1 minute' where post_id = $1", [id]);
+    await call(third, 'toggle-like', { post_id: id });
+    const { data } = await call(me, 'get-post-likes', { post_id: id });
+    expect(data).toEqual({
+      total: 2,
+      likes: [
+        { id: third.id, name: 'third', username: 'third', avatar: null, liked_at: expect.any(String) },
+        { id: friend.id, name: 'friend', username: 'friend', avatar: null, liked_at: expect.any(String) },
+      ],
+    });
+    expect(await call(friend, 'get-post-likes', { post_id: id })).toEqual({ status: 404, data: refusal('Post not found') });
+  });
+});

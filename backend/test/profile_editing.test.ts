@@ -73,6 +73,9 @@ describe('get-invite-info', () => {
       });
       expect(res.status).toBe(200);
     }
+    const [second] = await backend.db.query<{ id: string }>("select id from public.profiles where username = 'second'");
+    await backend.db.query('delete from public.friendships where $1 in (user_a, user_b)', [second.id]);
+    await backend.db.query('insert into public.friend_requests (from_user_id, to_user_id) values ($1, $2)', [second.id, host.id]);
     const info = await call(host, 'get-invite-info');
     expect(info.data).toEqual({
       code,
@@ -83,6 +86,10 @@ describe('get-invite-info', () => {
         username: who,
         avatar: null,
         joined_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}\+00:00$/),
+        // Friends from the first day; the second ended it and asks again.
+        is_friend: who === 'first',
+        is_pending: who === 'second',
+        pending_sender: who === 'second' ? second.id : null,
       })),
     });
   });

@@ -15,6 +15,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend, type Backend } from '../../backend/src/backend.js';
 import { openBrowser } from '../harness.js';
+import { buildServedApp, LOGIN_READY } from './served_app.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const CPU_RATES = [1, 4];
@@ -34,8 +35,7 @@ const subjects: Subject[] = [
   {
     name: 'zelt',
     dir: join(work, 'zelt'),
-    // The login form drawn and the boot splash gone.
-    ready: `!document.getElementById('boot-splash') && [...document.querySelectorAll('button')].some((b) => b.textContent === 'enter')`,
+    ready: LOGIN_READY,
   },
 ];
 
@@ -49,11 +49,7 @@ async function buildPages(): Promise<void> {
     plugins: [react()],
     build: { target: 'es2022', outDir: subjects[0].dir, emptyOutDir: true },
   });
-  // The app on the same server as its API, as `npm run serve` builds it; nothing on the
-  // login screen calls the API before a sign-in.
-  process.env.VITE_ZELT_API_URL = '/';
-  process.env.VITE_ZELT_ANON_KEY = 'bench';
-  await build({ ...quiet, root: join(repoRoot, 'app'), mode: 'production', build: { outDir: subjects[1].dir, emptyOutDir: true } });
+  await buildServedApp(subjects[1].dir);
 }
 
 // The scripts the HTML loads at once: its module entry and the modules it preloads.

@@ -71,6 +71,11 @@ describe('axe-core finds nothing to mend', () => {
     const other = await openPhone(browser);
     await signIn(other.page, newcomer.email);
     await expect.poll(() => other.page.getByRole('main', { name: 'Onboarding' }).isVisible(), SLOW).toBe(true);
+    // Between its fades: a text half faded in is not yet the text a member reads.
+    await other.page.waitForFunction(() => {
+      const text = document.querySelector('.onboarding-fade');
+      return text !== null && text.getAnimations().every((a) => a.playState === 'finished') && getComputedStyle(text).opacity === '1';
+    });
     await expectAccessible(other.page);
     await other.context.close();
   });
@@ -100,7 +105,7 @@ describe('axe-core finds nothing to mend', () => {
     await expectAccessible(phone.page);
   });
 
-  it('on the invite, edit profile, password and account deletion screens', async () => {
+  it('on the invite, edit profile, password, email and account deletion screens', async () => {
     const own = await openPhone(browser);
     await signIn(own.page, ben.email);
     await tab(own.page, 'Profile');
@@ -109,6 +114,7 @@ describe('axe-core finds nothing to mend', () => {
       ['Invite someone', 'Invite', (page) => page.getByRole('heading', { name: 'Invite people to zelt!' }).isVisible()],
       ['Edit my profile', 'Edit Profile', (page) => page.getByLabel('Username', { exact: true }).isVisible()],
       ['Change my password', 'Change Password', (page) => page.getByLabel('Current password').isVisible()],
+      ['Change my email', 'Change Email', (page) => page.getByLabel('New email').isVisible()],
       ['Delete account', 'Delete Account', (page) => page.getByLabel('Your password').isVisible()],
     ];
     for (const [entry, name, ready] of screens) {

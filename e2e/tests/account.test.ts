@@ -4,6 +4,7 @@ import type { Backend } from '../../backend/src/backend.js';
 import { keysFor } from '../../backend/src/config.js';
 import { E2E_JWT_SECRET } from '../config.js';
 import { postPhotos, setAvatar } from '../feed_fixtures.js';
+import { axeViolations } from '../axe.js';
 import { API_URL, PASSWORD, addMember, befriend, openBrowser, openPhone, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
 
 let backend: Backend;
@@ -72,7 +73,7 @@ describe('change my password', () => {
     await screen.getByLabel('Current password').fill(PASSWORD);
     await screen.getByLabel('New password').fill('short12');
     await change();
-    await expect.poll(() => alert(page).textContent()).toBe('Password should be at least 8 characters.');
+    await expect.poll(() => alert(page).textContent()).toBe('A password has at least 8 characters.');
     await screen.getByLabel('New password').fill('brand-new-pass');
     await change();
     await expect.poll(() => screen.getByRole('status').textContent(), { timeout: 10000 }).toBe('Your password has been changed.');
@@ -89,6 +90,7 @@ describe('change my password', () => {
     // The other browser is signed out at its next call.
     await elsewhere.page.getByRole('button', { name: 'Profile' }).click();
     await expect.poll(() => elsewhere.page.getByLabel('Your email').isVisible(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => elsewhere.page.getByText('You were signed out because your password was changed', { exact: false }).isVisible()).toBe(true);
     await elsewhere.context.close();
     await phone.context.close();
 
@@ -97,6 +99,44 @@ describe('change my password', () => {
     await signIn(fresh.page, pia.email, 'brand-new-pass');
     await expect.poll(() => fresh.page.getByRole('button', { name: 'Profile' }).isVisible(), { timeout: 15000 }).toBe(true);
     await fresh.context.close();
+  });
+});
+
+describe('change my email', () => {
+  it('asks for the current password and a valid address, then moves the sign-in to it at once', async () => {
+    const rui = await addMember(backend, 'rui');
+    const taken = await addMember(backend, 'taken.mail');
+    const phone = await signedIn(rui);
+    const { page } = phone;
+    await openOption(page, 'Change my email');
+    const screen = page.getByRole('main', { name: 'Change Email' });
+    const email = screen.getByLabel('New email');
+    expect(await email.evaluate((e) => [e.getAttribute('type'), e.getAttribute('autocomplete')])).toEqual(['email', 'email']);
+    expect(await screen.getByText('An address like name@example.com.').isVisible()).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    const change = () => screen.getByRole('button', { name: 'Change email' }).click();
+
+    await screen.getByLabel('Current password').fill('not-my-password');
+    await email.fill('rui.new@e2e.test');
+    await change();
+    await expect.poll(() => alert(page).textContent()).toBe('Your current password is incorrect.');
+    await screen.getByLabel('Current password').fill(PASSWORD);
+    // The refusal goes once the field it named is typed again.
+    expect(await alert(page).count()).toBe(0);
+    await email.fill('rui@nowhere');
+    await change();
+    await expect.poll(() => alert(page).textContent()).toBe('Enter an email address like name@example.com.');
+    await email.fill(taken.email.toUpperCase());
+    await change();
+    await expect.poll(() => alert(page).textContent()).toBe('An account with this email address already exists.');
+    // Enter in the field sends it.
+    await email.fill('Rui.New@e2e.test');
+    await email.press('Enter');
+    await expect.poll(() => screen.getByRole('status').textContent(), { timeout: 10000 }).toBe('Your email is now rui.new@e2e.test. Sign in with it from now on.');
+    await phone.context.close();
+
+    expect(await tokenFor(rui.email, PASSWORD)).toBeNull();
+    expect(await tokenFor('rui.new@e2e.test', PASSWORD)).not.toBeNull();
   });
 });
 

@@ -72,10 +72,25 @@ describe('capture', () => {
     expect(await button(phone.page, 'Multiple photos').getAttribute('aria-pressed')).toBe('true');
     expect(await button(phone.page, 'Confirm photos').count()).toBe(0);
 
+    const beforeShots = phone.logs.length;
     await addPhoto(phone, 1);
-    expect(await statusTexts(phone.page)).toEqual(['Capturing...', 'Photo added']);
+    // The preview stays live between shots: "Photo added" shows over it, the camera never stops.
+    expect(await statusTexts(phone.page)).toEqual(['Photo added']);
+    expect(await phone.page.getByRole('status').filter({ hasText: 'Photo added' }).isVisible()).toBe(true);
+    expect(await previewInfo(phone.page)).not.toBeNull();
+    expect(await liveCameraTracks(phone.page)).toBe(1);
     expect(await button(phone.page, 'Confirm photos').isVisible()).toBe(true);
     await addPhoto(phone, 2);
+    expect(phone.logs.slice(beforeShots).filter((l) => l.startsWith('Disposing camera')).length).toBe(0);
+
+    // Leaving the tab with photos not yet published asks first; "Stay" keeps them.
+    await button(phone.page, 'Home').click();
+    const leave = phone.page.getByRole('dialog', { name: 'Leave without publishing?' });
+    await expect.poll(() => leave.isVisible()).toBe(true);
+    expect(await leave.textContent()).toContain('The 2 photos you took will be lost.');
+    await leave.getByRole('button', { name: 'Stay' }).click();
+    await expect.poll(() => leave.count()).toBe(0);
+    expect(await counter(phone.page).textContent()).toBe('2');
     // Chromium's camera answers PNG; what the camera wrote is JPEG all the same.
     const pictures = await appPictures(phone.page, 'CAP_');
     expect(pictures).toHaveLength(2);
@@ -90,6 +105,15 @@ describe('capture', () => {
     await button(phone.page, 'Single photo').click();
     await expect.poll(() => counter(phone.page).count()).toBe(0);
     expect(await button(phone.page, 'Single photo').getAttribute('aria-pressed')).toBe('true');
+    // Nothing taken: the tab is left at once; with a photo, "Leave" leaves.
+    await button(phone.page, 'Home').click();
+    await expect.poll(() => phone.page.getByRole('main', { name: 'Home' }).isVisible()).toBe(true);
+    await button(phone.page, 'Create').click();
+    await button(phone.page, 'Multiple photos').click();
+    await addPhoto(phone, 1);
+    await button(phone.page, 'Home').click();
+    await phone.page.getByRole('dialog', { name: 'Leave without publishing?' }).getByRole('button', { name: 'Leave' }).click();
+    await expect.poll(() => phone.page.getByRole('main', { name: 'Home' }).isVisible()).toBe(true);
     await phone.context.close();
   });
 
@@ -143,11 +167,21 @@ describe('capture', () => {
     await expect.poll(() => review(phone.page).isVisible(), { timeout: 20000 }).toBe(true);
     expect(processedSince(mark)).toBe(1);
 
-    // The back action leaves review without a result: the camera comes back with the photos,
-    // and confirming again processes nothing.
+    // Review counts the photos; a deletion there is the camera's count too once back.
+    const reviewCounter = review(phone.page).getByText(/^\d+ of \d+$/);
+    expect(await reviewCounter.textContent()).toBe('1 of 3');
+    await carousel.focus();
+    await carousel.press('ArrowRight');
+    await expect.poll(() => reviewCounter.textContent()).toBe('2 of 3');
+    await review(phone.page).getByRole('group', { name: 'Photo 2 of 3' }).getByRole('button', { name: 'Delete image' }).click();
+    await phone.page.getByRole('dialog', { name: 'Delete Image' }).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => reviewCounter.textContent()).toBe('2 of 2');
+
+    // The back action leaves review without a result: the camera comes back with the photos
+    // left, and confirming again processes nothing.
     await phone.page.goBack();
     await expect.poll(() => review(phone.page).count()).toBe(0);
-    await expect.poll(() => counter(phone.page).textContent(), { timeout: 10000 }).toBe('3');
+    await expect.poll(() => counter(phone.page).textContent(), { timeout: 10000 }).toBe('2');
     mark = phone.logs.length;
     await clearStatusTexts(phone.page);
     await button(phone.page, 'Confirm photos').click();

@@ -213,10 +213,10 @@ describe('home feed', () => {
     // A post with two photos shows two dots in a 32 px window.
     expect((await box(post(page, 'Ben, 5h ago').locator('.photo-index-window'))).width).toBe(32);
 
-    // Each drag update steps by itself: 5 px (nothing), then 35 px (one step) eight times.
+    // The drag's travel picks the photo, one per 30 px: 5 px (nothing), then 30 px more eight times.
     const finger = await Finger.on(page);
     const at = await centre(slider);
-    await finger.drag([at, ...path({ x: at.x + 5, y: at.y }, 35, 0, 8)]);
+    await finger.drag([at, ...path({ x: at.x + 5, y: at.y }, 30, 0, 8)]);
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('9');
     expect(await vibrations()).toEqual(Array.from({ length: 8 }, () => [50]));
     // The scrub moved the pager, and the drag did not page it the other way.
@@ -232,16 +232,18 @@ describe('home feed', () => {
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('10');
     await expect.poll(() => dotLeftInWindow(long, 9)).toBe(120 - 4);
 
-    // Slow mouse moves of under 15 px each move nothing; fast ones jump, and stop at the last photo.
+    // A slow drag of 2 px per move goes through the photos all the same: 60 px back, two photos.
     const mouseAt = await centre(slider);
     await page.mouse.move(mouseAt.x, mouseAt.y);
     await page.mouse.down();
-    for (let i = 1; i <= 6; i++) {
-      await page.mouse.move(mouseAt.x - 10 * i, mouseAt.y);
+    const seen = new Set<string | null>();
+    for (let i = 1; i <= 30; i++) {
+      await page.mouse.move(mouseAt.x - 2 * i, mouseAt.y);
       await nextFrame(page);
+      seen.add(await slider.getAttribute('aria-valuenow'));
     }
-    expect(await slider.getAttribute('aria-valuenow')).toBe('10');
-    // +100 px: three steps; +100 px: three more; +200 px: stopped at the last photo.
+    expect([...seen]).toEqual(['10', '9', '8']);
+    // Fast moves jump as far as they travel, and stop at the last photo.
     for (const x of [mouseAt.x + 40, mouseAt.x + 140, mouseAt.x + 340]) {
       await page.mouse.move(x, mouseAt.y);
       await nextFrame(page);
@@ -250,7 +252,7 @@ describe('home feed', () => {
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('18');
     await expect.poll(() => settledOn(long, 'Photo 18 of 18')).toBe(true);
     // One pulse per update that picked a new photo, however many it jumped.
-    expect(await vibrations()).toHaveLength(11);
+    expect(await vibrations()).toHaveLength(13);
     await context.close();
   });
 
@@ -463,7 +465,7 @@ describe('home feed', () => {
     await context.close();
   });
 
-  it('pulls to refresh by touch and by mouse: the feed loads again and the first friend is selected again', async () => {
+  it('pulls to refresh by touch and by mouse: the feed stays on screen, loads again and the friend chosen stays selected while they have posts', async () => {
     const { page, context } = await openHome();
     let feeds = 0;
     page.on('request', (r) => {
@@ -477,38 +479,50 @@ describe('home feed', () => {
     await expect.poll(() => page.getByRole('button', { name: 'New posts' }).isVisible()).toBe(true);
     feeds = 0;
     const top = await centre(page.getByRole('heading', { name: 'Home' }));
-    // Notes whether the whole page turned into the loading view at any moment.
+    // Notes whether the feed left the screen at any moment (the loading view, or no post shown),
+    // and whether a refresh was shown as under way.
     const watchLoading = () =>
       page.evaluate(() => {
-        const w = window as unknown as { zeltSawLoading: boolean };
-        w.zeltSawLoading = false;
+        const w = window as unknown as { zeltLostFeed: boolean; zeltSawRefreshing: boolean };
+        w.zeltLostFeed = false;
+        w.zeltSawRefreshing = false;
         const observer = new MutationObserver(() => {
-          if (document.querySelector('main[aria-label="Home"][aria-busy="true"]')) w.zeltSawLoading = true;
+          if (!document.querySelector('main[aria-label="Home"] article')) w.zeltLostFeed = true;
+          if (document.querySelector('main[aria-label="Home"] [aria-busy="true"]')) w.zeltSawRefreshing = true;
         });
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
       });
-    const sawLoading = () => page.evaluate(() => (window as unknown as { zeltSawLoading: boolean }).zeltSawLoading);
+    const lostFeed = () => page.evaluate(() => (window as unknown as { zeltLostFeed: boolean }).zeltLostFeed);
+    const sawRefreshing = () => page.evaluate(() => (window as unknown as { zeltSawRefreshing: boolean }).zeltSawRefreshing);
 
     await watchLoading();
     await finger.drag(path({ x: top.x, y: top.y + 40 }, 0, 40, 8));
-    await expect.poll(() => friend(page, 'Ben').getAttribute('aria-pressed')).toBe('true');
-    expect(await sawLoading()).toBe(true);
-    expect(feeds).toBe(1);
+    await expect.poll(() => feeds).toBe(1);
+    await expect.poll(() => sawRefreshing()).toBe(true);
+    await expect.poll(() => page.locator('main[aria-label="Home"][aria-busy="true"]').count()).toBe(0);
+    expect(await lostFeed()).toBe(false);
+    expect(await friend(page, 'Cleo').getAttribute('aria-pressed')).toBe('true');
+    await friend(page, 'Ben').click();
     await expect.poll(() => post(page, 'Ben, just now').isVisible()).toBe(true);
 
+    // Cleo's posts are gone: the first friend is selected instead.
     await friend(page, 'Cleo').click();
+    const cleoPosts = await backend.db.query<{ id: string }>('select id from public.posts where user_id = $1', [cleo.id]);
+    await backend.db.query("update public.posts set created_at = now() - interval '30 hours' where user_id = $1", [cleo.id]);
     await watchLoading();
     await page.mouse.move(top.x, top.y + 40);
     await page.mouse.down();
     await page.mouse.move(top.x, top.y + 400, { steps: 10 });
     await page.mouse.up();
     await expect.poll(() => friend(page, 'Ben').getAttribute('aria-pressed')).toBe('true');
-    expect(await sawLoading()).toBe(true);
+    expect(await lostFeed()).toBe(false);
     expect(feeds).toBe(2);
+    expect(await friend(page, 'Cleo').count()).toBe(0);
+    for (const { id } of cleoPosts) await backend.db.query("update public.posts set created_at = now() - interval '3 hours' where id = $1", [id]);
     await context.close();
   });
 
-  it('shows "No posts available" for an empty feed and for a reply that does not read as a feed', async () => {
+  it('shows "No posts available" for an empty feed, and the reason for a reply that does not read as a feed', async () => {
     const loner = await addMember(backend, 'loner');
     const phone = await openPhone(browser);
     await signIn(phone.page, loner.email);
@@ -522,7 +536,8 @@ describe('home feed', () => {
       route.fulfill({ status: 200, headers: CORS, contentType: 'application/json', body: '{"u1":{"uuid":7,"name":"X","username":"x","avatar":"","posts":{"p":{}}}}' }),
     );
     await page.reload();
-    await expect.poll(() => page.getByText('No posts available').isVisible(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15000 }).toContain('The server sent an answer the app could not read');
+    expect(await page.getByText('No posts available').count()).toBe(0);
     expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
     await context.close();
   });

@@ -4,6 +4,7 @@ import type { Backend } from '../../backend/src/backend.js';
 import { keysFor } from '../../backend/src/config.js';
 import { E2E_JWT_SECRET } from '../config.js';
 import { Finger, path } from '../feed_fixtures.js';
+import { axeViolations } from '../axe.js';
 import { API_URL, APP_URL, PASSWORD, addMember, openBrowser, openPhone, signIn, startWorld, type TestMember } from '../harness.js';
 
 let backend: Backend;
@@ -77,7 +78,7 @@ it('shows the code in monospace and copies it on a tap; after people join, a pul
   await context.close();
 });
 
-it('says so when the information cannot be had, and shows the "unavailable" record after a failure', async () => {
+it('says why when the information cannot be had, never a made-up "unavailable" code, and loads it on "Try again"', async () => {
   const { page, context } = await openPhone(browser);
   let answer = { status: 202, body: '{}' };
   await page.route('**/functions/v1/get-invite-info', (route) => route.fulfill({ ...answer, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } }));
@@ -85,13 +86,18 @@ it('says so when the information cannot be had, and shows the "unavailable" reco
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Options' }).click();
   await page.getByRole('button', { name: 'Invite someone' }).click();
-  await expect.poll(() => page.getByText('No invite information available').isVisible(), { timeout: 15000 }).toBe(true);
+  const alert = page.getByRole('alert');
+  await expect.poll(() => alert.textContent(), { timeout: 15000 }).toBe('Could not load your invite codeThe server sent an answer the app could not readTry again');
 
   answer = { status: 500, body: '{"error":"down"}' };
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Invite someone' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'unavailable' }).isVisible(), { timeout: 15000 }).toBe(true);
-  expect(await page.getByText("You haven't invited anyone to zelt yet!").isVisible()).toBe(true);
+  await expect.poll(() => alert.textContent(), { timeout: 15000 }).toBe('Could not load your invite codeThe server did not answerTry again');
+  expect(await page.getByRole('button', { name: 'unavailable' }).count()).toBe(0);
+  expect(await axeViolations(page)).toEqual([]);
+  await page.unroute('**/functions/v1/get-invite-info');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(() => page.getByRole('button', { name: CODE }).isVisible(), { timeout: 15000 }).toBe(true);
   await context.close();
 });
 

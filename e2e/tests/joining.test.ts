@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
 import { DEMO_INVITE_CODE } from '../../backend/src/demo/seed_demo.js';
 import { instrumentCamera, liveCameraTracks, waitForPreview } from '../camera_fixtures.js';
+import { passOnboardingTexts, takeAndConfirmPhoto } from '../onboarding_fixtures.js';
 import { keysFor } from '../../backend/src/config.js';
 import { E2E_JWT_SECRET } from '../config.js';
 import { API_URL, APP_URL, PASSWORD, addMember, befriend, openBrowser, openPhone, signIn, startWorld, waitForLog, type Phone, type TestMember } from '../harness.js';
@@ -42,23 +43,6 @@ async function fillSignUp(page: Page, fields: { name: string; email: string; pas
   await page.getByLabel('Your email').fill(fields.email);
   await page.getByLabel('Create a good password').fill(fields.password ?? PASSWORD);
   await page.getByLabel('Invite code').fill(fields.code ?? DEMO_INVITE_CODE);
-}
-
-// The onboarding texts one after the other, then the camera playing.
-async function passOnboardingTexts(page: Page): Promise<void> {
-  for (const text of ['Welcome to zelt', 'Here, the moments stay alive for 24 hours.', "Let's take a picture for your profile."]) {
-    await expect.poll(() => onboarding(page).getByText(text).isVisible(), { timeout: 10000 }).toBe(true);
-  }
-  await expect.poll(() => page.getByText("You can't choose a photo, everything is real here.").isVisible(), { timeout: 15000 }).toBe(true);
-  await waitForPreview(page);
-}
-
-async function takeAndConfirmPhoto(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Take photo' }).click();
-  await expect.poll(() => page.getByText('Did you like it?').isVisible(), { timeout: 20000 }).toBe(true);
-  await page.getByRole('button', { name: 'yes' }).click();
-  await expect.poll(() => page.getByText('Done.').isVisible(), { timeout: 20000 }).toBe(true);
-  await expect.poll(() => homeTab(page).isVisible(), { timeout: 10000 }).toBe(true);
 }
 
 interface StoredProfile {
@@ -179,13 +163,15 @@ describe('joining with an invite code', () => {
     await dialog(page, 'Invalid Invite Code').getByRole('button', { name: 'OK' }).click();
     expect(await profileOf('olga@e2e.test')).toBeUndefined();
 
-    // The Auth service's password rule, in its own words.
+    // The password rule, told by the field before anything is sent.
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('create-user-with-invite')) sent++;
+    });
     await fillSignUp(page, { name: 'Olga', email: 'olga@e2e.test', password: 'short' });
     await page.getByRole('button', { name: 'register' }).click();
-    const failed = dialog(page, 'Registration Failed');
-    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true);
-    expect(await failed.textContent()).toContain('Password should be at least 8 characters.');
-    await failed.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByText('A password has at least 8 characters.').isVisible(), { timeout: 10000 }).toBe(true);
+    expect(sent).toBe(0);
 
     await fillSignUp(page, { name: 'Ines again', email: '  INES@E2E.Test ' });
     await page.getByRole('button', { name: 'register' }).click();
@@ -194,6 +180,43 @@ describe('joining with an invite code', () => {
     await exists.getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'enter' }).isVisible(), { timeout: 10000 }).toBe(true);
     expect(await page.getByLabel('Invite code').count()).toBe(0);
+    await phone.context.close();
+  });
+
+  it('states each rule before typing, names the one broken, clears it once valid; a code pasted with spaces and an en dash joins', async () => {
+    const phone = await openSignUp();
+    const { page } = phone;
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('create-user-with-invite')) sent++;
+    });
+    for (const rule of ['1 to 50 characters.', 'An address like name@example.com.', 'At least 8 characters, not only spaces.']) {
+      expect(await page.getByText(rule, { exact: true }).isVisible()).toBe(true);
+    }
+    const email = page.getByLabel('Your email');
+    expect(await email.evaluate((e) => [e.getAttribute('type'), e.getAttribute('autocomplete')])).toEqual(['email', 'email']);
+    expect(await page.getByLabel('Create a good password').getAttribute('autocomplete')).toBe('new-password');
+
+    await page.getByLabel('Your Name').fill('N'.repeat(60));
+    await email.fill('nadia@e2e.test');
+    await page.getByLabel('Create a good password').fill('        ');
+    await page.getByLabel('Invite code').fill(` ${DEMO_INVITE_CODE.replace('-', '–')} `);
+    expect(await page.getByLabel('Invite code').inputValue()).toBe(DEMO_INVITE_CODE);
+    await page.getByRole('button', { name: 'register' }).click();
+    const nameError = page.getByText('A name has at most 50 characters (this one has 60).');
+    await expect.poll(() => nameError.isVisible()).toBe(true);
+    expect(await page.getByText('A password cannot be only spaces.').isVisible()).toBe(true);
+    expect(await page.getByLabel('Your Name').getAttribute('aria-invalid')).toBe('true');
+    expect(sent).toBe(0);
+
+    await page.getByLabel('Your Name').fill('Nadia');
+    await expect.poll(() => nameError.count()).toBe(0);
+    expect(await page.getByText('1 to 50 characters.', { exact: true }).isVisible()).toBe(true);
+    await page.getByLabel('Create a good password').fill(PASSWORD);
+    await page.getByLabel('Create a good password').press('Enter');
+    await expect.poll(() => onboarding(page).getByText('Welcome to zelt').isVisible(), { timeout: 15000 }).toBe(true);
+    expect(sent).toBe(1);
+    expect((await backend.db.query('select name from public.profiles where username = $1', ['nadia']))[0]).toEqual({ name: 'Nadia' });
     await phone.context.close();
   });
 

@@ -151,10 +151,11 @@ describe('profile tab', () => {
     await page.route('**/functions/v1/get-user-profile', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
     await signIn(page, ana.email);
     await page.getByRole('button', { name: 'Profile' }).click();
-    await expect.poll(() => page.getByText('Erro ao carregar perfil').isVisible(), { timeout: 15000 }).toBe(true);
-    expect(await page.getByRole('button', { name: 'Options' }).count()).toBe(0);
+    // In English with its reason; the header stays, so the options (and logout) are still there.
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15000 }).toBe('Could not load your profileThe server did not answerTry again');
+    expect(await page.getByRole('button', { name: 'Options' }).isVisible()).toBe(true);
     await page.unroute('**/functions/v1/get-user-profile');
-    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => tiles(page).count()).toBe(3);
     await phone.context.close();
   });
@@ -170,10 +171,10 @@ describe('options and logout', () => {
     expect(await page.getByRole('heading', { name: 'Me' }).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Options' }).click();
-    // The entry that only writes its line.
     await page.getByRole('button', { name: 'Change my email' }).click();
     await expect.poll(() => logs).toContain('Option pressed: Change my email');
-    expect(await page.getByRole('main', { name: 'Options' }).isVisible()).toBe(true);
+    await page.getByRole('main', { name: 'Change Email' }).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByRole('main', { name: 'Options' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Logout' }).click();
     const dialog = page.getByRole('dialog', { name: 'Logout' });
     expect(await dialog.getByText('Are you sure you want to logout?').isVisible()).toBe(true);
@@ -202,7 +203,7 @@ describe('options and logout', () => {
     await page.getByRole('button', { name: 'Options' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
-    await expect.poll(() => page.getByRole('status').textContent()).toMatch(/^Error logging out: /);
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Could not log out: The server did not answer.');
     expect(await page.getByRole('main', { name: 'Options' }).isVisible()).toBe(true);
     expect(await storedSessions(page)).toBe(1);
     await context.close();

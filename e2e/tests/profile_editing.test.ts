@@ -56,8 +56,23 @@ describe('edit profile', () => {
     const { page, context } = await openEditor();
     expect([await nameField(page).inputValue(), await usernameField(page).inputValue()]).toEqual(['Edie', 'edie']);
     expect(await editor(page).getByRole('button', { name: /^Save/ }).count()).toBe(0);
+    // The rules stand under the fields before anything is typed; a broken one is named, with no save.
+    expect(await editor(page).getByText('1 to 50 characters.', { exact: true }).isVisible()).toBe(true);
+    expect(await editor(page).getByText('3 to 30 characters: a–z, 0–9, "." and "_".', { exact: true }).isVisible()).toBe(true);
+    await nameField(page).fill('E'.repeat(51));
+    await expect.poll(() => editor(page).getByText('A name has at most 50 characters (this one has 51).').isVisible()).toBe(true);
+    expect(await editor(page).getByRole('button', { name: 'Save Name' }).count()).toBe(0);
+    await usernameField(page).fill('no spaces');
+    await expect.poll(() => editor(page).getByText('A username has 3 to 30 characters: a–z, 0–9, "." and "_".').isVisible()).toBe(true);
+    await usernameField(page).fill('edie');
+    await expect.poll(() => editor(page).getByText('A username has 3 to 30 characters: a–z, 0–9, "." and "_".').count()).toBe(0);
 
+    // A save the server does not answer says so in plain words; the text and its save button stay.
+    await page.route('**/functions/v1/update-name', (route) => route.fulfill({ status: 503, headers: CORS, contentType: 'application/json', body: '{"error":"down"}' }));
     await nameField(page).fill('Edie Prime');
+    await editor(page).getByRole('button', { name: 'Save Name' }).click();
+    await expect.poll(() => editor(page).getByText('Your name was not saved: The server did not answer.').isVisible()).toBe(true);
+    await page.unroute('**/functions/v1/update-name');
     await editor(page).getByRole('button', { name: 'Save Name' }).click();
     await expect.poll(async () => (await stored()).name).toBe('Edie Prime');
     await expect.poll(() => editor(page).getByRole('button', { name: 'Save Name' }).count()).toBe(0);
@@ -66,9 +81,11 @@ describe('edit profile', () => {
     await editor(page).getByRole('button', { name: 'Save Username' }).click();
     await expect.poll(() => editor(page).getByText('Username is already taken. Please try another one.').isVisible()).toBe(true);
     expect(await usernameField(page).inputValue()).toBe('Taken.One');
-    // Until the text is edited again there is nothing to save.
-    expect(await editor(page).getByRole('button', { name: 'Save Username' }).count()).toBe(0);
     expect((await stored()).username).toBe('edie');
+    // Typed back to what is saved: the refusal goes, nothing to save, nothing to discard.
+    await usernameField(page).fill('edie');
+    await expect.poll(() => editor(page).getByText('Username is already taken. Please try another one.').count()).toBe(0);
+    expect(await editor(page).getByRole('button', { name: 'Save Username' }).count()).toBe(0);
 
     await usernameField(page).fill('Edie.Prime');
     await editor(page).getByRole('button', { name: 'Save Username' }).click();
@@ -77,10 +94,9 @@ describe('edit profile', () => {
     expect((await stored()).username).toBe('edie.prime');
     expect(await editor(page).getByText('Username is already taken. Please try another one.').count()).toBe(0);
 
-    // Everything saved: back leaves at once.
+    // Everything saved: back leaves at once, and the profile shows the edit without a tab switch.
     await editor(page).getByRole('button', { name: 'Back' }).click();
     await page.getByRole('main', { name: 'Options' }).getByRole('button', { name: 'Close' }).click();
-    await reopenProfileTab(page);
     await expect.poll(() => page.getByRole('heading', { name: 'Edie Prime' }).isVisible(), { timeout: 10000 }).toBe(true);
     expect(await page.getByText('@edie.prime', { exact: true }).isVisible()).toBe(true);
     await context.close();
@@ -96,15 +112,22 @@ describe('edit profile', () => {
     await expect.poll(() => discardDialog(page).count()).toBe(0);
     expect(await nameField(page).inputValue()).toBe('Not Saved');
 
-    // Typed back to the saved text there is nothing to save, yet it is still an edit that was not saved.
-    await nameField(page).fill(saved);
-    expect(await editor(page).getByRole('button', { name: 'Save Name' }).count()).toBe(0);
+    // By the back action too; "Discard" leaves without saving.
     await page.goBack();
     await expect.poll(() => discardDialog(page).isVisible()).toBe(true);
     await discardDialog(page).getByRole('button', { name: 'Discard' }).click();
     await expect.poll(() => editor(page).count()).toBe(0);
     expect(await page.getByRole('main', { name: 'Options' }).isVisible()).toBe(true);
     expect((await stored()).name).toBe(saved);
+
+    // Typed back to the saved text there is nothing to discard: back leaves at once.
+    await page.getByRole('button', { name: 'Edit my profile' }).click();
+    await expect.poll(() => nameField(page).isVisible(), { timeout: 15000 }).toBe(true);
+    await nameField(page).fill('Not Saved');
+    await nameField(page).fill(saved);
+    await editor(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => editor(page).count()).toBe(0);
+    expect(await discardDialog(page).count()).toBe(0);
     await context.close();
   });
 
@@ -158,11 +181,11 @@ describe('edit profile', () => {
     await friend.context.close();
   });
 
-  it('shows a profile that failed to load with "Try Again", and a device without cameras under the form', async () => {
+  it('shows a profile that failed to load with its reason and "Try again", and a device without cameras under the form', async () => {
     const { page, context } = await openEditor({ camera: true, hideCameras: true, failProfile: true });
-    await expect.poll(() => editor(page).getByText('Failed to load profile. Please try again.').isVisible(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => editor(page).getByRole('alert').textContent(), { timeout: 15000 }).toBe('Could not load your profileThe server did not answerTry again');
     await page.unroute('**/functions/v1/get-user-profile');
-    await editor(page).getByRole('button', { name: 'Try Again' }).click();
+    await editor(page).getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => nameField(page).isVisible(), { timeout: 10000 }).toBe(true);
 
     await page.getByRole('button', { name: 'Change profile photo' }).click();

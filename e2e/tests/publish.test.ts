@@ -6,6 +6,7 @@ import { everyStatusText, openCreateTab, recordStatusTexts, waitForPreview } fro
 import { APP_URL, addMember, befriend, openBrowser, openPhone, startWorld, waitForLog, type Phone, type TestMember } from '../harness.js';
 import { photoPath } from '../feed_fixtures.js';
 import { feedOf, inOrder, jpegSize, swipe } from '../publish_fixtures.js';
+import { axeViolations } from '../axe.js';
 
 let backend: Backend;
 let browser: Browser;
@@ -34,25 +35,6 @@ const carousel = (page: Page) => review(page).getByRole('region', { name: 'Photo
 const photo = (page: Page, name: string) => review(page).getByRole('img', { name });
 const counter = (page: Page) => page.getByRole('status', { name: 'Photos taken' });
 const homeTabPressed = (page: Page) => button(page, 'Home').getAttribute('aria-pressed');
-
-// Once "An error occurred" is on the review page, whether the photo was on it too.
-function failureShown(page: Page): Promise<{ photoShown: boolean }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ photoShown: boolean }>((resolve, reject) => {
-        const late = setTimeout(() => reject(new Error('no "An error occurred" within 20 s')), 20000);
-        const look = () => {
-          const status = document.querySelector('main[aria-label="Review"] [role="status"]');
-          if (status?.textContent !== 'An error occurred') return;
-          observer.disconnect();
-          clearTimeout(late);
-          resolve({ photoShown: document.querySelector('main[aria-label="Review"] img[alt="Photo to publish"]') !== null });
-        };
-        const observer = new MutationObserver(look);
-        observer.observe(document, { subtree: true, childList: true, characterData: true });
-      }),
-  );
-}
 
 async function anaPosts(): Promise<string[][]> {
   const rows = await backend.db.query<{ media_urls: string[] }>('select media_urls from public.posts where user_id = $1 order by created_at', [ana.id]);
@@ -118,9 +100,10 @@ describe('publishing one photo', () => {
     expect(await button(page, 'Delete image').count()).toBe(0);
     expect(await button(page, 'add more').count()).toBe(0);
 
+    // Off by default in a browser, where saving is a download of each photo.
     const toggle = review(page).getByRole('switch', { name: 'save to gallery' });
-    expect(await toggle.isChecked()).toBe(true);
-    if (!gallery) await toggle.click();
+    expect(await toggle.isChecked()).toBe(false);
+    if (gallery) await toggle.click();
     expect(await toggle.isChecked()).toBe(gallery);
 
     const download = gallery ? page.waitForEvent('download') : null;
@@ -155,6 +138,7 @@ describe('publishing one photo', () => {
     await expect.poll(() => photo(page, 'Photo to publish').isVisible(), SLOW).toBe(true);
     expect(phone.logs.some((l) => l.startsWith('Aesthetic version saved to temp file: '))).toBe(false);
 
+    await review(page).getByRole('switch', { name: 'save to gallery' }).click();
     const download = page.waitForEvent('download');
     await button(page, 'publish').click();
     const file = await download;
@@ -164,7 +148,7 @@ describe('publishing one photo', () => {
     await phone.context.close();
   });
 
-  it('a failed upload shows "An error occurred", creates no post, and gives the photo back to publish again', async () => {
+  it('a failed upload says why with the photo kept, creates no post, and "Try again" publishes it', async () => {
     const { phone, page, statusTexts } = await anaAtCamera();
     const before = (await anaPosts()).length;
     await page.route('**/functions/v1/get-upload-url', (route) =>
@@ -173,21 +157,20 @@ describe('publishing one photo', () => {
 
     await button(page, 'Take photo').click();
     await expect.poll(() => photo(page, 'Photo to publish').isVisible(), SLOW).toBe(true);
-    await review(page).getByRole('switch', { name: 'save to gallery' }).click();
-    const failure = failureShown(page);
     await button(page, 'publish').click();
-    // The error stays for a moment only: what the page held is taken in the page, as it is drawn.
-    expect(await failure).toEqual({ photoShown: false });
+    const alert = review(page).getByRole('alert');
+    await expect.poll(() => alert.textContent(), SLOW).toBe('Your photos were not published: The server did not answer.Try again');
     await waitForLog(phone, 'Error in uploadImage: FunctionException(status: 500');
     await waitForLog(phone, 'Error publishing images: Exception: Failed to upload image');
-    // The content and the buttons come back by themselves.
-    await expect.poll(() => button(page, 'publish').isVisible(), { timeout: 5000 }).toBe(true);
+    // The photo and the buttons stay, and so does the reason until the member acts.
     expect(await photo(page, 'Photo to publish').isVisible()).toBe(true);
+    expect(await button(page, 'publish').isVisible()).toBe(true);
     expect(await anaPosts()).toHaveLength(before);
     expect(await statusTexts()).not.toContain('Creating post...');
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.unroute('**/functions/v1/get-upload-url');
-    await button(page, 'publish').click();
+    await button(page, 'Try again').click();
     await expect.poll(() => homeTabPressed(page), SLOW).toBe('true');
     expect(await anaPosts()).toHaveLength(before + 1);
     await phone.context.close();
@@ -223,6 +206,7 @@ describe('reviewing several photos', () => {
     await expect.poll(() => photo(page, 'Photo 1 of 2').isVisible(), SLOW).toBe(true);
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await review(page).getByRole('switch', { name: 'save to gallery' }).click();
     // The clock stands still while publishing, as when both photos are saved in one millisecond.
     const now = await page.evaluate(() => {
       const t = Date.now();

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
-import { APP_URL, addMember, openBrowser, openPhone, revokeAllSessions, signIn, startWorld, waitForLog, type TestMember } from '../harness.js';
+import { APP_URL, PASSWORD, addMember, openBrowser, openPhone, revokeAllSessions, signIn, startWorld, waitForLog, type TestMember } from '../harness.js';
 
 let backend: Backend;
 let browser: Browser;
@@ -70,7 +70,7 @@ describe('start-up and login', () => {
     release();
     const dialog = phone.page.getByRole('dialog', { name: 'Login Error' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.textContent()).toContain('Failed to sign in: ');
+    expect(await dialog.textContent()).toContain('Could not sign in: The server did not answer.');
     await dialog.getByRole('button', { name: 'OK' }).click();
 
     await phone.page.getByRole('button', { name: 'enter' }).click();
@@ -117,17 +117,44 @@ describe('start-up and login', () => {
   });
 
   it.each([
-    [429, 'AuthApiError: Too many sign-in attempts'],
-    [503, 'AuthRetryableFetchError'],
-  ])('a reachable Auth service failing with %i shows "Failed to sign in: " and the failure', async (status, text) => {
+    [429, { 'retry-after': '700' }, 'Too many attempts. Try again in 12 minutes.'],
+    [429, {}, 'Too many attempts. Try again later.'],
+    [503, {}, 'Could not sign in: The server did not answer.'],
+  ])('a reachable Auth service failing with %i says so in plain words, the technical text only in the log', async (status, headers, text) => {
     const phone = await openPhone(browser);
     await phone.page.route('**/auth/v1/token**', (route) =>
-      route.fulfill({ status, headers: CORS, contentType: 'application/json', body: JSON.stringify({ msg: 'Too many sign-in attempts' }) }),
+      route.fulfill({ status, headers: { ...CORS, 'access-control-expose-headers': 'retry-after', ...headers }, contentType: 'application/json', body: JSON.stringify({ msg: 'Too many sign-in attempts' }) }),
     );
     await signIn(phone.page, ana.email);
     const dialog = phone.page.getByRole('dialog', { name: 'Login Error' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.textContent()).toContain(`Failed to sign in: ${text}`);
+    expect(await dialog.textContent()).toContain(text);
+    expect(await dialog.textContent()).not.toContain('Auth');
+    await waitForLog(phone, '❌ Login exception: Auth');
+    await phone.context.close();
+  });
+
+  it('offline, sign-in says there is no connection', async () => {
+    const phone = await openPhone(browser);
+    await expect.poll(() => phone.page.getByLabel('Your email').isVisible()).toBe(true);
+    await phone.context.setOffline(true);
+    await signIn(phone.page, ana.email);
+    const dialog = phone.page.getByRole('dialog', { name: 'Login Error' });
+    await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await dialog.textContent()).toContain('Could not sign in: No connection.');
+    await phone.context.close();
+  });
+
+  it('Enter in the password field signs in; the email field is an email input and both are known to password managers', async () => {
+    const phone = await openPhone(browser);
+    const email = phone.page.getByLabel('Your email');
+    const password = phone.page.getByLabel('Your password');
+    expect(await email.evaluate((e) => [e.getAttribute('type'), e.getAttribute('autocomplete')])).toEqual(['email', 'email']);
+    expect(await password.getAttribute('autocomplete')).toBe('current-password');
+    await email.fill(ana.email);
+    await password.fill(PASSWORD);
+    await password.press('Enter');
+    await expect.poll(() => phone.page.getByRole('button', { name: 'Home' }).isVisible(), { timeout: 15000 }).toBe(true);
     await phone.context.close();
   });
 

@@ -1,4 +1,5 @@
 import { parseOrderedJson, jsonText, type JsonValue } from '../json/ordered_json';
+import { retryAfterSeconds } from '../errors/retry_after';
 import { Reachability } from '../utils/reachability';
 import { SUPABASE_ANON_KEY, SUPABASE_URL, Supa } from '../utils/supabase_config';
 
@@ -14,6 +15,8 @@ export class FunctionException extends Error {
     readonly status: number,
     readonly details: JsonValue,
     readonly reasonPhrase: string,
+    // From the reply's retry-after, for a rate limit.
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(`status: ${status}, details: ${jsonText(details)}, reasonPhrase: ${reasonPhrase}`);
     this.name = 'FunctionException';
@@ -57,6 +60,8 @@ export async function invokeFunction(name: string, body?: object): Promise<Funct
   // The server no longer honours the member's token: the session was revoked there.
   if (res.status === 401 && memberToken !== undefined) Supa.endRefusedSession(memberToken);
   const decoded = decode(res.headers.get('content-type'), await res.text());
-  if (res.status < 200 || res.status > 299) throw new FunctionException(res.status, decoded, res.statusText);
+  if (res.status < 200 || res.status > 299) {
+    throw new FunctionException(res.status, decoded, res.statusText, retryAfterSeconds(res.headers.get('retry-after')));
+  }
   return { status: res.status, data: decoded };
 }

@@ -8,18 +8,20 @@ export class FriendRequest {
     readonly fromUserId: string,
     readonly name: string,
     readonly avatar: string,
+    // Without the "@".
+    readonly username: string,
   ) {}
 
-  // "id", "username" and "created_at" are checked but not kept.
+  // "id" and "created_at" are checked but not kept.
   static fromJson(json: JsonObject): FriendRequest {
     readOptionalString(json, 'id');
-    readOptionalString(json, 'username');
     const createdAt = readOptionalString(json, 'created_at');
     if (createdAt !== null) PointInTime.parse(createdAt);
     return new FriendRequest(
       readOptionalString(json, 'from_user_id') ?? '',
       readOptionalString(json, 'name') ?? '',
       readOptionalString(json, 'avatar') ?? '',
+      readOptionalString(json, 'username') ?? '',
     );
   }
 }

@@ -1,10 +1,12 @@
 import { AppException } from '../errors/exception';
 import { isJsonObject, jsonText, type JsonObject } from '../json/ordered_json';
 import { readOptionalString } from '../json/json_read';
+import { UserSearchResult } from './user_search_model';
 
 // One person who joined with the member's code; "" stands for what the reply lacks.
 export class InviteUserInfo {
   constructor(
+    readonly id: string,
     readonly name: string,
     // Without the "@".
     readonly username: string,
@@ -12,16 +14,19 @@ export class InviteUserInfo {
     readonly avatar: string,
     // The backend's ISO 8601 text.
     readonly joinedAt: string,
+    // How the member stands with them now, as a search row shows it.
+    readonly relation: UserSearchResult,
   ) {}
 
   static fromJson(json: JsonObject): InviteUserInfo {
-    // Checked, not kept.
-    readOptionalString(json, 'id');
+    const relation = UserSearchResult.fromJson(json);
     return new InviteUserInfo(
+      relation.id,
       readOptionalString(json, 'name') ?? '',
       readOptionalString(json, 'username') ?? '',
       readOptionalString(json, 'avatar') ?? '',
       readOptionalString(json, 'joined_at') ?? '',
+      relation,
     );
   }
 }
@@ -32,9 +37,6 @@ export class InviteInfo {
     readonly total: number,
     readonly users: readonly InviteUserInfo[],
   ) {}
-
-  // Missing information.
-  static readonly unavailable = new InviteInfo('unavailable', 0, []);
 
   // Fails as a whole on a member of the wrong JSON type; elements of "users" that are no
   // object are skipped.

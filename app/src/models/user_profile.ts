@@ -68,6 +68,17 @@ export class UserProfile {
     return new UserProfile(page.name, page.username, page.avatar, page.isMine, posts);
   }
 
+  withPosts(posts: ReadonlyMap<string, PostItem>): UserProfile {
+    return new UserProfile(this.name, this.username, this.avatar, this.isMine, posts);
+  }
+
+  // The profile without one post, once it was deleted.
+  withoutPost(postId: string): UserProfile {
+    const posts = new Map(this.posts);
+    posts.delete(postId);
+    return this.withPosts(posts);
+  }
+
   // The member's own profile after an edit; the posts stay.
   edited(changes: { name?: string; username?: string; avatar?: string }): UserProfile {
     return new UserProfile(changes.name ?? this.name, changes.username ?? this.username, changes.avatar ?? this.avatar, true, this.posts);

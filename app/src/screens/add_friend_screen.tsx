@@ -9,6 +9,8 @@ import { FriendSearchItemWidget } from '../widgets/friend/friend_search_item_wid
 import { CustomTextField } from '../widgets/custom_text_field';
 import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
 import { SvgIcon } from '../widgets/svg_icon';
+import { LoadErrorWidget } from '../widgets/load_error_widget';
+import { useTexts } from '../i18n/texts';
 import { initialSearchState, searchReducer, searchView } from './add_friend_search';
 
 const DEBOUNCE_MS = 500;
@@ -19,6 +21,7 @@ export function AddFriendScreen() {
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [state, dispatch] = useReducer(searchReducer, initialSearchState);
+  const t = useTexts();
   const _debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const serial = useRef(0);
   const lastQuery = useRef('');
@@ -66,11 +69,11 @@ export function AddFriendScreen() {
   const view = searchView(state);
   return (
     <main className="screen black add-friend-screen" aria-label="Add a friend">
-      <MenuOptionScreenHeader title="Add a friend" onBack={() => nav.pop()} />
+      <MenuOptionScreenHeader title={t.screens.addFriendTitle} onBack={() => nav.pop()} />
       <div className="add-friend-search">
         <CustomTextField
-          label="Your friend username"
-          hint="Search by username"
+          label={t.screens.friendUsername}
+          hint={t.screens.searchHint}
           obscure={false}
           value={text}
           onChange={onChanged}
@@ -89,8 +92,9 @@ export function AddFriendScreen() {
             <div className="spinner" role="progressbar" aria-label="Loading" />
           </div>
         )}
-        {view.kind === 'prompt' && <p className="friend-list-message dimmed">Enter a username to search</p>}
-        {view.kind === 'none' && <p className="friend-list-message dimmed">{`No users found for "${view.query}"`}</p>}
+        {view.kind === 'prompt' && <p className="friend-list-message dimmed">{t.search.prompt}</p>}
+        {view.kind === 'none' && <p className="friend-list-message dimmed">{t.search.none(view.query)}</p>}
+        {view.kind === 'failed' && <LoadErrorWidget title={t.search.couldNotSearch} failure={view.failure} onRetry={() => void _performSearch(view.query)} />}
         {view.kind === 'results' && (
           <ul className="add-friend-list">
             {view.results.map((user) => (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Failure } from '../errors/failure';
 import { UserSearchResult } from '../models/user_search_model';
 import { initialSearchState, searchReducer, searchView, type SearchEvent } from './add_friend_search';
 
@@ -32,6 +33,16 @@ describe('search state', () => {
       'a reply to an emptied field never refills it',
       [{ type: 'started', serial: 1, query: 'an' }, { type: 'emptied' }, answered(1, 'an', 'ana')],
       { kind: 'prompt' },
+    ],
+    [
+      'a failed search: why, not "no users"; a new search clears it',
+      [{ type: 'started', serial: 1, query: 'eli' }, { type: 'answered', serial: 1, query: 'eli', results: new Failure('offline') }],
+      { kind: 'failed', query: 'eli', failure: new Failure('offline') },
+    ],
+    [
+      'a failed search tried again',
+      [{ type: 'started', serial: 1, query: 'eli' }, { type: 'answered', serial: 1, query: 'eli', results: new Failure('offline') }, { type: 'started', serial: 2, query: 'eli' }, answered(2, 'eli')],
+      { kind: 'none', query: 'eli' },
     ],
     ['the field emptied after results: the prompt', [{ type: 'started', serial: 1, query: 'an' }, answered(1, 'an', 'ana'), { type: 'emptied' }], { kind: 'prompt' }],
     [

@@ -6,6 +6,7 @@ import { CustomButton } from '../widgets/custom_button';
 import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
 import '../widgets/profile/account_settings.css';
 import { PasswordField } from '../widgets/password_field';
+import { useTexts } from '../i18n/texts';
 
 type ChangeStatus = { kind: 'editing' } | { kind: 'saving' } | { kind: 'failed'; message: string } | { kind: 'changed' };
 
@@ -16,6 +17,7 @@ export function ChangePasswordScreen() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [status, setStatus] = useState<ChangeStatus>({ kind: 'editing' });
+  const t = useTexts();
 
   const _changePassword = async () => {
     if (status.kind === 'saving') return;
@@ -28,18 +30,19 @@ export function ChangePasswordScreen() {
       setStatus({ kind: 'changed' });
     } else {
       // The typed passwords stay, so one wrong field can be put right.
-      setStatus({ kind: 'failed', message: result.error ?? 'Failed to change the password. Please try again.' });
+      setStatus({ kind: 'failed', message: result.error ?? '' });
     }
   };
 
   const edit = (set: (text: string) => void) => (text: string) => {
     set(text);
-    if (status.kind === 'changed') setStatus({ kind: 'editing' });
+    // A refusal spoke of what was typed before; a success is told once.
+    if (status.kind === 'changed' || status.kind === 'failed') setStatus({ kind: 'editing' });
   };
 
   return (
     <main className="screen black account-settings-screen" aria-label="Change Password">
-      <MenuOptionScreenHeader title="Change Password" onBack={() => nav.pop()} />
+      <MenuOptionScreenHeader title={t.screens.passwordTitle} onBack={() => nav.pop()} />
       <form
         className="account-settings-form"
         onSubmit={(e) => {
@@ -47,9 +50,9 @@ export function ChangePasswordScreen() {
           void _changePassword();
         }}
       >
-        <PasswordField label="Current password" value={current} onChange={edit(setCurrent)} />
-        <PasswordField label="New password" value={next} onChange={edit(setNext)} />
-        <p className="account-settings-text dimmed">At least 8 characters. Your other devices will be signed out.</p>
+        <PasswordField label={t.screens.currentPassword} autoComplete="current-password" value={current} onChange={edit(setCurrent)} />
+        <PasswordField label={t.screens.newPassword} autoComplete="new-password" value={next} onChange={edit(setNext)} />
+        <p className="account-settings-text dimmed">{t.screens.passwordRule}</p>
         {status.kind === 'failed' && (
           <p className="account-settings-error" role="alert">
             {status.message}
@@ -57,15 +60,15 @@ export function ChangePasswordScreen() {
         )}
         {status.kind === 'changed' && (
           <p className="account-settings-done" role="status">
-            Your password has been changed.
+            {t.screens.passwordChanged}
           </p>
         )}
         {status.kind === 'saving' ? (
           <div className="account-settings-progress">
-            <div className="spinner" role="progressbar" aria-label="Changing password" />
+            <div className="spinner" role="progressbar" aria-label={t.screens.changingPassword} />
           </div>
         ) : (
-          <CustomButton label="Change password" onPressed={() => void _changePassword()} />
+          <CustomButton label={t.screens.changePassword} />
         )}
       </form>
     </main>

@@ -4,7 +4,7 @@ import { captureLogs, reply } from '../services/service_test_support';
 import { PROBE_PASSWORD, _handleRegistration, type RegistrationBackend, type RegistrationScreen } from './create_account_flow';
 import type { CreateAccountStatus } from './create_account_state';
 
-const fields = { name: ' Nina ', email: ' Nina@Zelt.test ', password: ' secret-pass ', inviteCode: ' zelt2026a ' };
+const fields = { name: ' Nina ', email: ' Nina@Zelt.test ', username: ' Nina ', password: ' secret-pass ', inviteCode: ' zelt2026a ' };
 const invalidCredentials = new Error('AuthApiError: Invalid login credentials');
 
 type SignIn = (email: string, password: string) => Promise<{ email?: string } | null>;
@@ -15,7 +15,7 @@ const unknownEmail: SignIn = async () => Promise.reject(invalidCredentials);
 const accountMade: SignIn = async (email, password) => (password === PROBE_PASSWORD ? Promise.reject(invalidCredentials) : { email });
 
 // A screen that records what registration did to it, and a backend answering as told.
-function world(create: () => Promise<FunctionReply>, signIn: SignIn = accountMade) {
+function world(create: () => Promise<FunctionReply>, signIn: SignIn = accountMade, free: boolean | null = true) {
   const events: string[] = [];
   const statuses: CreateAccountStatus[] = [];
   const signIns: string[] = [];
@@ -30,6 +30,7 @@ function world(create: () => Promise<FunctionReply>, signIn: SignIn = accountMad
     toLoginLater: () => events.push('login later'),
   };
   const backend: RegistrationBackend = {
+    isUsernameFree: vi.fn(async () => free),
     createUser: vi.fn(create),
     signIn: (email, password) => {
       signIns.push(password === PROBE_PASSWORD ? 'probe' : password);
@@ -41,10 +42,10 @@ function world(create: () => Promise<FunctionReply>, signIn: SignIn = accountMad
     // Sign-ins and the probe run on their own; let them end.
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { events, statuses, signIns, backend, run, leave: () => (shown = false) };
+  return { events, statuses, signIns, screen, backend, run, leave: () => (shown = false) };
 }
 
-const failure = (status: number, body: string) => new FunctionException(status, JSON.parse(body), 'Bad Request');
+const failure = (status: number, body: string, retryAfter: number | null = null) => new FunctionException(status, JSON.parse(body), 'Bad Request', retryAfter);
 
 beforeEach(() => {
   captureLogs();
@@ -55,14 +56,38 @@ describe('registration', () => {
     const w = world(async () => reply(200, '{"user_id":"u1"}'));
     await w.run();
     expect(JSON.stringify(vi.mocked(w.backend.createUser).mock.calls[0][0])).toBe(
-      '{"email":"Nina@Zelt.test","name":"Nina","username":"Nina","invite_code":"ZELT-2026A","password":" secret-pass "}',
+      '{"email":"Nina@Zelt.test","name":"Nina","username":"nina","invite_code":"ZELT-2026A","password":" secret-pass "}',
     );
     expect(w.signIns).toEqual([' secret-pass ']);
     expect(w.statuses).toEqual([{ kind: 'registering' }, { kind: 'success', message: 'Account created successfully!' }]);
     expect(w.events).toEqual(['onboarding']);
   });
 
-  it.each(['name', 'email', 'inviteCode', 'password'] as const)('refuses an empty %s without sending anything', async (empty) => {
+  it.each<[string, string, boolean | null, CreateAccountStatus | null]>([
+    ['one of two letters', 'ni', true, { kind: 'error', message: 'A username has 3 to 30 characters: a–z, 0–9, "." and "_".' }],
+    ['one with a dash', 'ni-na', true, { kind: 'error', message: 'A username has 3 to 30 characters: a–z, 0–9, "." and "_".' }],
+    ['a taken one', 'nina', false, { kind: 'error', message: 'This username is already taken' }],
+    // The check could not be made: the backend makes a taken name unique.
+    ['one whose check failed', 'nina', null, null],
+  ])('on %s says why before sending, or sends', async (_, username, free, refusal) => {
+    const w = world(async () => reply(200, '{"user_id":"u1"}'), accountMade, free);
+    await w.run({ ...fields, username });
+    if (refusal === null) {
+      expect(w.backend.createUser).toHaveBeenCalledOnce();
+      return;
+    }
+    expect(w.statuses.at(-1)).toEqual(refusal);
+    expect(w.backend.createUser).not.toHaveBeenCalled();
+  });
+
+  it('sends a taken username kept from the email: an email already registered is what the member hears of', async () => {
+    const w = world(async () => reply(200, '{"user_id":"u1"}'), accountMade, false);
+    await _handleRegistration(fields, { ...w.screen, ...w.backend }, false);
+    expect(w.backend.isUsernameFree).not.toHaveBeenCalled();
+    expect(w.backend.createUser).toHaveBeenCalledOnce();
+  });
+
+  it.each(['name', 'email', 'username', 'inviteCode', 'password'] as const)('refuses an empty %s without sending anything', async (empty) => {
     const w = world(async () => reply(200, 'null'));
     await w.run({ ...fields, [empty]: empty === 'password' ? '' : '   ' });
     expect(w.statuses).toEqual([{ kind: 'error', message: 'All fields are required' }]);
@@ -102,21 +127,21 @@ describe('registration', () => {
       [],
     ],
     [
-      'a 429 that says why',
-      async () => Promise.reject(failure(429, '{"error":"Too many attempts from this address."}')),
-      ['dialog Registration Failed: Too many attempts from this address.'],
+      'a 429, with the wait in plain words',
+      async () => Promise.reject(failure(429, '{"error":"Too many attempts from this address."}', 700)),
+      ['dialog Registration Failed: Too many attempts. Try again in 12 minutes.'],
       [],
     ],
     [
       'a 400 without a reason',
       async () => Promise.reject(failure(400, '{"message":"no"}')),
-      ["dialog Registration Attempt: There was an error processing your registration. We'll check if your account was created."],
+      ["dialog Registration Attempt: We could not tell whether your account was created (The server refused the request). We'll check and let you know."],
       ['probe'],
     ],
     [
       'a 500',
       async () => Promise.reject(failure(500, '{"error":"boom"}')),
-      ["dialog Registration Attempt: There was an error processing your registration. We'll check if your account was created."],
+      ["dialog Registration Attempt: We could not tell whether your account was created (The server did not answer). We'll check and let you know."],
       ['probe'],
     ],
   ])('%s', async (_case, create, events, signIns) => {

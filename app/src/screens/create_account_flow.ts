@@ -1,8 +1,11 @@
 import { CREATE_USER_WITH_INVITE, readRegistrationError, type CreateUserWithInviteRequest } from '../api/create_user_with_invite';
 import { FunctionException, type FunctionReply } from '../api/function_client';
 import { log } from '../logging/log';
+import { failureOf } from '../errors/failure';
+import { texts } from '../i18n/texts';
 import { isJsonObject, jsonText } from '../json/ordered_json';
-import { _ensureCodeHasDash, usernameFromEmail, type CreateAccountField, type CreateAccountStatus } from './create_account_state';
+import { usernameProblem } from '../utils/field_rules';
+import { _ensureCodeHasDash, type CreateAccountField, type CreateAccountStatus } from './create_account_state';
 
 // A password no account is expected to have: signing in with it only asks whether the email is known.
 export const PROBE_PASSWORD = 'bogus-login-value-for-lookup-only';
@@ -21,6 +24,8 @@ export interface RegistrationScreen {
 }
 
 export interface RegistrationBackend {
+  // Whether nobody has the username; null when that cannot be known now.
+  isUsernameFree(username: string): Promise<boolean | null>;
   createUser(request: CreateUserWithInviteRequest): Promise<FunctionReply>;
   // The signed-in user's email, null for a reply without a user; a refusal throws.
   signIn(email: string, password: string): Promise<{ email?: string } | null>;
@@ -31,23 +36,37 @@ type Steps = RegistrationScreen & RegistrationBackend;
 const idle: CreateAccountStatus = { kind: 'idle' };
 const success = (message: string): CreateAccountStatus => ({ kind: 'success', message });
 
-export async function _handleRegistration(fields: Record<CreateAccountField, string>, steps: Steps): Promise<void> {
+// `usernameTyped`: the member typed the username rather than keeping the one made from the email.
+export async function _handleRegistration(fields: Record<CreateAccountField, string>, steps: Steps, usernameTyped = true): Promise<void> {
   const name = fields.name.trim();
   const email = fields.email.trim();
   const inviteCode = fields.inviteCode.trim();
   const password = fields.password;
-  const username = usernameFromEmail(email);
+  const username = fields.username.trim().toLowerCase();
   log('📝 Starting registration process');
   log(`📝 Email: ${email}`);
   log(`📝 Name: ${name}`);
   log(`📝 Invite Code: ${inviteCode}`);
   log(`📝 Generated username: ${username}`);
-  if (!name || !email || !password || !inviteCode) {
+  if (!name || !email || !username || !password.trim() || !inviteCode) {
     log('❌ Validation failed: Empty fields');
-    steps.setStatus({ kind: 'error', message: 'All fields are required' });
+    steps.setStatus({ kind: 'error', message: texts().auth.allRequired });
+    return;
+  }
+  const usernameBroken = usernameProblem(username);
+  if (usernameBroken !== null) {
+    steps.setStatus({ kind: 'error', message: usernameBroken });
     return;
   }
   steps.setStatus({ kind: 'registering' });
+  // Asked again here: the field's own check may not have answered yet. A name the member kept
+  // from the email goes as it is, so that an email already registered is what they hear of;
+  // the backend makes a taken name unique, as it does when the check cannot be made.
+  if (usernameTyped && (await steps.isUsernameFree(username)) === false) {
+    if (steps.mounted()) steps.setStatus({ kind: 'error', message: texts().signup.usernameTaken });
+    return;
+  }
+  if (!steps.mounted()) return;
   try {
     const formatted = inviteCode.toUpperCase().trim();
     log(`📝 Formatted invite code: ${formatted}`);
@@ -69,7 +88,7 @@ export async function _handleRegistration(fields: Record<CreateAccountField, str
       steps.showEmailAlreadyRegisteredModal();
       return;
     }
-    steps.showErrorModal('Registration Failed', 'An unexpected error occurred. Please try again later.');
+    steps.showErrorModal(texts().auth.registrationFailed, texts().auth.unexpected);
     log(`Registration error details: ${String(err)}`);
     void _checkIfUserWasCreated(email, password, steps);
   }
@@ -86,7 +105,7 @@ function _classifyReply({ status, data }: FunctionReply, email: string, password
     }
     log(`❌ Unexpected null response data with status: ${status}`);
     steps.setStatus(idle);
-    steps.showErrorModal('Registration Failed', 'We received an unexpected response. Please try again or contact support.');
+    steps.showErrorModal(texts().auth.registrationFailed, texts().auth.unexpectedResponse);
     void _checkIfUserWasCreated(email, password, steps);
     return;
   }
@@ -106,7 +125,7 @@ function _classifyReply({ status, data }: FunctionReply, email: string, password
     steps.showEmailAlreadyRegisteredModal();
   } else {
     log(`❌ Registration error from response: ${error}`);
-    steps.showErrorModal('Registration Failed', error);
+    steps.showErrorModal(texts().auth.registrationFailed, error);
     void _checkIfUserWasCreated(email, password, steps);
   }
 }
@@ -117,18 +136,18 @@ function _classifyFailure(err: unknown, email: string, password: string, steps: 
   if (!steps.mounted()) return;
   steps.setStatus(idle);
   const refusal = statedRefusal(err);
-  if (text.includes('has already been registered')) {
+  const failure = failureOf(err);
+  if (failure.reason === 'rateLimited') {
+    steps.showErrorModal(texts().auth.registrationFailed, failure.message);
+  } else if (text.includes('has already been registered')) {
     steps.showEmailAlreadyRegisteredModal();
   } else if (text.includes('Invalid invite code')) {
     steps.showInvalidInviteCodeModal();
   } else if (refusal !== null) {
     // The server said no and why (a short password, too many attempts): nothing was made.
-    steps.showErrorModal('Registration Failed', refusal);
+    steps.showErrorModal(texts().auth.registrationFailed, refusal);
   } else {
-    steps.showErrorModal(
-      'Registration Attempt',
-      "There was an error processing your registration. We'll check if your account was created.",
-    );
+    steps.showErrorModal(texts().auth.registrationAttempt, texts().signup.unclear(failure.message));
     void _checkIfUserWasCreated(email, password, steps);
   }
 }
@@ -141,7 +160,7 @@ function statedRefusal(err: unknown): string | null {
 }
 
 function _enterOnboarding(steps: Steps): void {
-  steps.setStatus(success('Account created successfully!'));
+  steps.setStatus(success(texts().auth.created));
   log('✅ Navigating to onboarding flow');
   steps.toOnboarding();
 }
@@ -153,7 +172,7 @@ export async function _autoLoginUser(email: string, password: string, steps: Ste
     if (!steps.mounted()) return;
     if (!user) {
       log('❌ Auto-login failed, redirecting to login screen');
-      steps.setStatus(success('Registration successful! You can now login.'));
+      steps.setStatus(success(texts().auth.registeredLogin));
       steps.toLoginLater();
       return;
     }
@@ -161,14 +180,14 @@ export async function _autoLoginUser(email: string, password: string, steps: Ste
     _enterOnboarding(steps);
   } catch (err) {
     log(`❌ Auto-login error: ${String(err)}`);
-    steps.setStatus(success('Registration successful! You can now login.'));
+    steps.setStatus(success(texts().auth.registeredLogin));
     steps.toLoginLater();
   }
 }
 
 function _userExistsHandler(steps: Steps): void {
   if (!steps.mounted()) return;
-  steps.setStatus(success('Account was actually created successfully! You can login now.'));
+  steps.setStatus(success(texts().auth.createdAfterAll));
   steps.toLoginLater();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _ensureCodeHasDash, usernameFromEmail } from './create_account_state';
+import { _ensureCodeHasDash, createAccountReducer, initialCreateAccountState, usernameFromEmail } from './create_account_state';
 
 describe('the code registration sends', () => {
   it.each([
@@ -24,5 +24,24 @@ describe('the username', () => {
     ['no-at-sign', 'no-at-sign'],
   ])('%s → %s', (email, username) => {
     expect(usernameFromEmail(email)).toBe(username);
+  });
+});
+
+describe('the username field', () => {
+  const typed = (...edits: Array<['email' | 'username', string]>) =>
+    edits.reduce((state, [field, text]) => createAccountReducer(state, { type: 'edit', field, text }), initialCreateAccountState);
+
+  it.each<[string, Array<['email' | 'username', string]>, string]>([
+    ['follows the email, cleaned to what a username holds', [['email', ' Nina-B+tag@zelt.test ']], 'ninabtag'],
+    ['is cut to 30 characters', [['email', `${'n'.repeat(40)}@zelt.test`]], 'n'.repeat(30)],
+    ['stops following once typed in', [['email', 'nina@zelt.test'], ['username', 'nina.b'], ['email', 'other@zelt.test']], 'nina.b'],
+  ])('%s', (_, edits, username) => {
+    expect(typed(...edits).fields.username).toBe(username);
+  });
+
+  it('drops a check’s answer about a name no longer in the field', () => {
+    const state = typed(['username', 'nina']);
+    expect(createAccountReducer(state, { type: 'usernameCheck', check: { kind: 'taken', username: 'nin' } })).toBe(state);
+    expect(createAccountReducer(state, { type: 'usernameCheck', check: { kind: 'free', username: 'nina' } }).usernameCheck).toEqual({ kind: 'free', username: 'nina' });
   });
 });

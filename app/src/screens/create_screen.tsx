@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type RefObject } from 'react';
 import { CapturedImage } from '../models/captured_image';
 import { CaptureMode, FlashState } from '../models/capture_mode';
 import { useNavigator } from '../navigation/navigator';
@@ -16,13 +16,16 @@ import { ConfirmationButtonWidget } from '../widgets/create/confirmation_button_
 import '../widgets/create/create.css';
 import { PhotoCounterWidget } from '../widgets/create/photo_counter_widget';
 import { BottomNavItem } from '../widgets/home/bottom_nav_bar_widget';
-import { createReducer, initialCreateState, MAX_PHOTOS_PER_POST, NEXT_FLASH_MODE, PHOTO_ADDED, POST_FULL, reviewList } from './create_screen_state';
+import { createReducer, initialCreateState, MAX_PHOTOS_PER_POST, NEXT_FLASH_MODE, PHOTO_ADDED, reviewList } from './create_screen_state';
 import { ImageReviewScreen } from './image_review_screen';
+import { texts } from '../i18n/texts';
 
 interface CreateScreenProps {
   onNavigate: (item: BottomNavItem) => void;
   // Always false from the main container; it changes nothing.
   isOnboarding: boolean;
+  // Set to tell how many photos were taken and not yet published, so leaving the tab can ask.
+  unpublished?: RefObject<() => number>;
 }
 
 const FLASH_STATES = { off: FlashState.off, auto: FlashState.auto, torch: FlashState.torch } as const;
@@ -32,14 +35,25 @@ function isCapturedImageList(value: unknown): value is CapturedImage[] {
 }
 
 // The create tab: the square camera with its controls, single or multiple capture, then review.
-export function CreateScreen({ onNavigate }: CreateScreenProps) {
+export function CreateScreen({ onNavigate, unpublished }: CreateScreenProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [state, dispatch] = useReducer(createReducer, initialCreateState);
   const [_photoCaptureService] = useState(() => new PhotoCaptureService());
-  // The camera runs while the camera area shows; a status text hides it.
-  const camera = useCamera(state.statusMessage === '');
+  // The camera runs while the camera area shows; a status text hides it, except "Photo added",
+  // shown over the live preview so that the next shot can follow at once.
+  const cameraShown = state.statusMessage === '' || state.statusMessage === PHOTO_ADDED;
+  const camera = useCamera(cameraShown);
   const later = useLater();
+  const collected = state.capturedImages.length;
+
+  useEffect(() => {
+    if (!unpublished) return;
+    unpublished.current = () => collected;
+    return () => {
+      unpublished.current = () => 0;
+    };
+  }, [unpublished, collected]);
 
   useEffect(() => {
     void screenOrientation.lockPortrait();
@@ -52,15 +66,17 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
   const _updateStatus = (text: string) => {
     if (!mounted()) return;
     dispatch({ type: 'status', text });
-    if (text.includes('error')) later(1500, () => dispatch({ type: 'clearStatus' }));
+    if (text === texts().capture.errorOccurred) later(1500, () => dispatch({ type: 'clearStatus' }));
   };
 
   const clearPhotoAddedLater = (ms: number) => later(ms, () => dispatch({ type: 'clearStatus', only: PHOTO_ADDED }));
 
   const _navigateToReviewScreen = async (images: CapturedImage[]) => {
+    const multiple = state.captureMode === CaptureMode.multiple;
     const result = await nav.push(() => (
       <ImageReviewScreen
         images={images}
+        onImagesChanged={multiple ? (left) => dispatch({ type: 'collected', images: left }) : undefined}
         onDiscard={() => {
           nav.pop();
           dispatch({ type: 'discarded' });
@@ -82,28 +98,30 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
     if (state.activity.kind !== 'idle') return;
     const mode = state.captureMode;
     if (mode === CaptureMode.multiple && state.capturedImages.length >= MAX_PHOTOS_PER_POST) {
-      _updateStatus(POST_FULL);
-      later(1500, () => dispatch({ type: 'clearStatus', only: POST_FULL }));
+      const full = texts().capture.postFull(MAX_PHOTOS_PER_POST);
+      _updateStatus(full);
+      later(1500, () => dispatch({ type: 'clearStatus', only: full }));
       return;
     }
     dispatch({ type: 'captureStarted' });
     try {
       log(`Taking photo... (current captured images: ${state.capturedImages.length})`);
       void vibration.vibrate(100);
-      // Hides the camera area, and with it the preview, while the picture is taken.
-      _updateStatus('Capturing...');
+      // A single photo hides the camera area while it is taken; in multiple mode the preview
+      // stays live for the next one.
+      if (mode === CaptureMode.single) _updateStatus(texts().capture.capturing);
       const picture = await camera.takePicture();
       if (!mounted()) return;
       if (!picture) {
-        _updateStatus('Capture failed');
+        _updateStatus(texts().capture.captureFailed);
         return;
       }
       const image = new CapturedImage({ id: String(Date.now()), capturePath: picture.path, isProcessed: false });
       if (mode === CaptureMode.single) {
-        _updateStatus('Processing...');
+        _updateStatus(texts().capture.processing);
         const processed = await _photoCaptureService.processPhoto(image, _updateStatus);
         if (!mounted()) return;
-        if (!processed) _updateStatus('Processing failed');
+        if (!processed) _updateStatus(texts().capture.processingFailed);
         else void _navigateToReviewScreen([processed]);
       } else {
         dispatch({ type: 'photoAdded', image });
@@ -111,7 +129,7 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
       }
     } catch (err) {
       log(`Error in _takePhoto: ${String(err)}`);
-      _updateStatus('An error occurred');
+      _updateStatus(texts().capture.errorOccurred);
     } finally {
       if (mounted()) dispatch({ type: 'captureEnded' });
     }
@@ -133,7 +151,7 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
       if (forReview.length > 0 && mounted()) void _navigateToReviewScreen(forReview);
     } catch (err) {
       log(`Error processing multiple photos: ${String(err)}`);
-      _updateStatus('An error occurred');
+      _updateStatus(texts().capture.errorOccurred);
     } finally {
       if (mounted()) dispatch({ type: 'confirmEnded' });
     }
@@ -160,8 +178,13 @@ export function CreateScreen({ onNavigate }: CreateScreenProps) {
     <main className="screen black create-screen" aria-label="Create">
       <h1 className="visually-hidden">Create</h1>
       <div className="create-content">
-        {state.statusMessage === '' ? (
+        {cameraShown ? (
           <div className="create-camera-area">
+            {state.statusMessage === PHOTO_ADDED && (
+              <div className="create-photo-added">
+                <StatusMessageWidget text={texts().capture.photoAdded} />
+              </div>
+            )}
             <CameraPreviewWidget
               camera={camera}
               captureMode={state.captureMode}

@@ -1,12 +1,13 @@
 import type { CapturedImage } from '../models/captured_image';
 import { CaptureMode } from '../models/capture_mode';
 import type { FlashMode } from '../platform/camera';
+import { texts } from '../i18n/texts';
 
+// Marks the status of a photo just added; shown in the member's language over the preview.
 export const PHOTO_ADDED = 'Photo added';
 
 // The most photos one post holds: the backend refuses more (ZELT_PHOTOS_PER_POST, 20 by default).
 export const MAX_PHOTOS_PER_POST = 20;
-export const POST_FULL = `A post holds at most ${MAX_PHOTOS_PER_POST} photos`;
 
 // A capture or a confirmation runs; either disables the capture and confirm buttons.
 export type CreateActivity = { readonly kind: 'idle' } | { readonly kind: 'capturing' } | { readonly kind: 'confirming' };
@@ -59,7 +60,7 @@ export function createReducer(state: CreateState, action: CreateAction): CreateS
     case 'captureStarted':
       return { ...state, activity: { kind: 'capturing' }, statusMessage: '' };
     case 'confirmStarted':
-      return { ...state, activity: { kind: 'confirming' }, statusMessage: 'processing...' };
+      return { ...state, activity: { kind: 'confirming' }, statusMessage: texts().capture.processingLower };
     case 'status':
       return { ...state, statusMessage: action.text };
     case 'clearStatus':

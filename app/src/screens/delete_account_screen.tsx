@@ -9,12 +9,14 @@ import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { MenuOptionScreenHeader } from '../widgets/menu_option_screen_header';
 import '../widgets/profile/account_settings.css';
 import { PasswordField } from '../widgets/password_field';
+import { useTexts } from '../i18n/texts';
 
 type DeleteStatus = { kind: 'editing' } | { kind: 'deleting' } | { kind: 'failed'; message: string };
 
 // Deletes the member's account for good, after their password and a confirmation; the session
 // then ends on the login screen.
 export function DeleteAccountScreen() {
+  const t = useTexts();
   const nav = useNavigator();
   const mounted = useMounted();
   const [password, setPassword] = useState('');
@@ -24,7 +26,7 @@ export function DeleteAccountScreen() {
     setStatus({ kind: 'deleting' });
     const result = await AccountService.deleteAccount(password);
     if (!result.success) {
-      if (mounted()) setStatus({ kind: 'failed', message: result.error ?? 'Failed to delete the account. Please try again.' });
+      if (mounted()) setStatus({ kind: 'failed', message: result.error ?? '' });
       return;
     }
     // The account is gone on the server; only this device's copy of the session is left.
@@ -39,18 +41,18 @@ export function DeleteAccountScreen() {
 
   const _confirm = () => {
     if (password === '') {
-      setStatus({ kind: 'failed', message: 'Please enter your password.' });
+      setStatus({ kind: 'failed', message: t.account.enterPassword });
       return;
     }
-    showCustomDialog(nav, 'Delete Account', 'Your profile, posts, photos and friends will be deleted for good. This cannot be undone.', 'Delete', {
-      cancelButtonText: 'Cancel',
+    showCustomDialog(nav, t.screens.deleteTitle, t.screens.deleteConfirm, t.screens.delete, {
+      cancelButtonText: t.screens.cancel,
       onConfirm: () => void _deleteAccount(),
     });
   };
 
   return (
     <main className="screen black account-settings-screen" aria-label="Delete Account">
-      <MenuOptionScreenHeader title="Delete Account" onBack={() => nav.pop()} />
+      <MenuOptionScreenHeader title={t.screens.deleteTitle} onBack={() => nav.pop()} />
       <form
         className="account-settings-form"
         onSubmit={(e) => {
@@ -59,10 +61,9 @@ export function DeleteAccountScreen() {
         }}
       >
         <p className="account-settings-text">
-          Deleting your account removes your profile, your posts and their photos, your likes and your friends. The people you invited keep their
-          accounts.
+          {t.screens.deleteText}
         </p>
-        <PasswordField label="Your password" value={password} onChange={setPassword} />
+        <PasswordField label={t.auth.password} autoComplete="current-password" value={password} onChange={setPassword} />
         {status.kind === 'failed' && (
           <p className="account-settings-error" role="alert">
             {status.message}
@@ -70,11 +71,11 @@ export function DeleteAccountScreen() {
         )}
         {status.kind === 'deleting' ? (
           <div className="account-settings-progress">
-            <div className="spinner" role="progressbar" aria-label="Deleting account" />
+            <div className="spinner" role="progressbar" aria-label={t.screens.deleting} />
           </div>
         ) : (
           <button type="button" className="account-delete-button" onClick={_confirm}>
-            Delete my account
+            {t.screens.deleteMine}
           </button>
         )}
       </form>

@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useTexts } from '../i18n/texts';
+import { nameProblem, usernameProblem } from '../utils/field_rules';
+import { LoadErrorWidget } from '../widgets/load_error_widget';
 import { useNavigator, usePage, usePopGuard } from '../navigation/navigator';
 import { ProfileEditService } from '../services/profile_edit_service';
 import { UserProfileService } from '../services/user_profile_service';
@@ -13,7 +16,7 @@ import { AvatarCameraView } from '../widgets/profile/avatar_camera_view';
 import { ProfileInputField } from '../widgets/profile/profile_input_field';
 import { ProfilePhotoWidget } from '../widgets/profile/profile_photo_widget';
 import { SvgIcon } from '../widgets/svg_icon';
-import { editProfileReducer, initialEditProfileState } from './edit_profile_state';
+import { editProfileReducer, hasChanges, initialEditProfileState } from './edit_profile_state';
 
 // The member changes their name and username field by field, and their avatar with a fresh
 // front-camera photo. Leaving with an unsaved edit asks first.
@@ -23,19 +26,12 @@ export function EditProfileScreen() {
   const mounted = useMounted();
   const [state, dispatch] = useReducer(editProfileReducer, initialEditProfileState);
   const [profileEditService] = useState(() => new ProfileEditService());
+  const t = useTexts();
 
   const _fetchUserProfile = useCallback(async () => {
-    const id = Supa.session?.user.id;
-    if (!id) {
-      dispatch({ type: 'loadFailed', message: 'You need to be logged in to edit your profile' });
-      return;
-    }
-    try {
-      const profile = await UserProfileService.getUserProfile(id);
-      if (mounted()) dispatch({ type: 'loaded', profile });
-    } catch (err) {
-      if (mounted()) dispatch({ type: 'loadFailed', message: `Failed to load profile: ${errorText(err)}` });
-    }
+    dispatch({ type: 'loadStarted' });
+    const profile = await UserProfileService.getUserProfile(Supa.session?.user.id ?? '');
+    if (mounted()) dispatch({ type: 'loaded', profile });
   }, [mounted]);
 
   useEffect(() => {
@@ -44,25 +40,17 @@ export function EditProfileScreen() {
 
   const _updateName = async (text: string) => {
     dispatch({ type: 'nameSaving' });
-    try {
-      const accepted = await profileEditService.updateName(text);
-      if (!mounted()) return;
-      dispatch(accepted ? { type: 'nameSaved', name: text } : { type: 'nameFailed', message: 'Failed to update name' });
-    } catch (err) {
-      if (mounted()) dispatch({ type: 'nameFailed', message: `Failed to update name: ${errorText(err)}` });
-    }
+    const result = await profileEditService.updateName(text);
+    if (!mounted()) return;
+    dispatch(result.success ? { type: 'nameSaved', name: result.saved ?? text } : { type: 'nameFailed', message: result.error ?? '' });
   };
 
   const _updateUsername = async (text: string) => {
     dispatch({ type: 'usernameSaving' });
-    try {
-      const result = await profileEditService.updateUsername(text);
-      if (!mounted()) return;
-      if (result.success) dispatch({ type: 'usernameSaved', username: result.saved ?? text });
-      else dispatch({ type: 'usernameFailed', message: result.error ?? 'Failed to update username' });
-    } catch (err) {
-      if (mounted()) dispatch({ type: 'usernameFailed', message: `Failed to update username: ${errorText(err)}` });
-    }
+    const result = await profileEditService.updateUsername(text);
+    if (!mounted()) return;
+    if (result.success) dispatch({ type: 'usernameSaved', username: result.saved ?? text });
+    else dispatch({ type: 'usernameFailed', message: result.error ?? '' });
   };
 
   const _confirmPhoto = async (photo: Uint8Array) => {
@@ -84,9 +72,9 @@ export function EditProfileScreen() {
       dispatch({ type: 'leaveView' });
       return false;
     }
-    if (state.hasChanges) {
-      showCustomDialog(nav, 'Discard Changes', 'You have unsaved changes. Do you want to discard them?', 'Discard', {
-        cancelButtonText: 'Keep Editing',
+    if (hasChanges(state)) {
+      showCustomDialog(nav, t.screens.discardTitle, t.screens.discardMessage, t.screens.discard, {
+        cancelButtonText: t.screens.keepEditing,
         onConfirm: () => nav.removePage(key),
       });
       return false;
@@ -152,21 +140,14 @@ export function EditProfileScreen() {
       );
     } else if (load.status === 'failed') {
       body = (
-        <div className="screen centered">
-          <div className="centered-column profile-error">
-            <p>{load.message}</p>
-            <button type="button" className="profile-retry" onClick={() => void _fetchUserProfile()}>
-              Try Again
-            </button>
-          </div>
-        </div>
+        <LoadErrorWidget title={t.profile.couldNotLoad} failure={load.failure} onRetry={() => void _fetchUserProfile()} />
       );
     } else {
       body = _buildProfileForm(load.profile.avatar, load.profile.name, load.profile.username);
     }
     return (
       <>
-        <MenuOptionScreenHeader title="Edit Profile" onBack={() => void (_handleBackButton() && nav.removePage(key))} />
+        <MenuOptionScreenHeader title={t.screens.editTitle} onBack={() => void (_handleBackButton() && nav.removePage(key))} />
         <div className="edit-profile-body">{body}</div>
       </>
     );
@@ -176,21 +157,25 @@ export function EditProfileScreen() {
     <form className="edit-profile-form" aria-label="Your profile" onSubmit={(e) => e.preventDefault()}>
       <ProfilePhotoWidget avatarUrl={avatar} onTap={() => dispatch({ type: 'openCamera' })} size={120} />
       <ProfileInputField
-        label="Name"
+        label={t.screens.name}
         initialValue={name}
         onSave={_updateName}
-        onChanged={() => dispatch({ type: 'edited' })}
-        hintText="Your name"
+        onChanged={(changed) => dispatch({ type: 'edited', field: 'name', changed })}
+        hintText={t.screens.nameHint}
         isUsername={false}
+        rule={t.rules.name}
+        problem={nameProblem}
         errorText={state.nameError}
       />
       <ProfileInputField
-        label="Username"
+        label={t.screens.username}
         initialValue={username}
         onSave={_updateUsername}
-        onChanged={() => dispatch({ type: 'edited' })}
+        onChanged={(changed) => dispatch({ type: 'edited', field: 'username', changed })}
         hintText="username"
         isUsername
+        rule={t.rules.username}
+        problem={usernameProblem}
         errorText={state.usernameError}
       />
       {state.errorMessage !== null && (

@@ -1,8 +1,9 @@
-import type { UserProfile } from '../models/user_profile';
+import { UserProfile } from '../models/user_profile';
+import type { Failure } from '../errors/failure';
 
 // What the edit profile screen shows and holds, and how it changes, without a DOM.
 
-export type EditLoad = { status: 'loading' } | { status: 'failed'; message: string } | { status: 'ready'; profile: UserProfile };
+export type EditLoad = { status: 'loading' } | { status: 'failed'; failure: Failure } | { status: 'ready'; profile: UserProfile };
 
 export type EditView =
   | { kind: 'form' }
@@ -13,18 +14,20 @@ export type EditView =
 export interface EditProfileState {
   load: EditLoad;
   view: EditView;
-  // A field was edited since the last successful save.
-  hasChanges: boolean;
+  // Which fields differ from what is saved.
+  changed: Record<ProfileTextField, boolean>;
   // Loading, camera, capture and avatar upload errors.
   errorMessage: string | null;
   nameError: string | null;
   usernameError: string | null;
 }
 
+export type ProfileTextField = 'name' | 'username';
+
 export type EditProfileAction =
-  | { type: 'loaded'; profile: UserProfile | null }
-  | { type: 'loadFailed'; message: string }
-  | { type: 'edited' }
+  | { type: 'loadStarted' }
+  | { type: 'loaded'; profile: UserProfile | Failure }
+  | { type: 'edited'; field: ProfileTextField; changed: boolean }
   | { type: 'nameSaving' }
   | { type: 'nameSaved'; name: string }
   | { type: 'nameFailed'; message: string }
@@ -45,7 +48,7 @@ export type EditProfileAction =
 export const initialEditProfileState: EditProfileState = {
   load: { status: 'loading' },
   view: { kind: 'form' },
-  hasChanges: false,
+  changed: { name: false, username: false },
   errorMessage: null,
   nameError: null,
   usernameError: null,
@@ -64,24 +67,29 @@ function withProfile(state: EditProfileState, change: (p: UserProfile) => UserPr
 export function editProfileReducer(state: EditProfileState, action: EditProfileAction): EditProfileState {
   const view = state.view;
   switch (action.type) {
+    case 'loadStarted':
+      return state.load.status === 'failed' ? { ...state, load: { status: 'loading' } } : state;
     case 'loaded':
-      return action.profile
+      return action.profile instanceof UserProfile
         ? { ...state, load: { status: 'ready', profile: action.profile }, errorMessage: null }
-        : { ...state, load: { status: 'failed', message: 'Failed to load profile. Please try again.' } };
-    case 'loadFailed':
-      return { ...state, load: { status: 'failed', message: action.message } };
+        : { ...state, load: { status: 'failed', failure: action.profile } };
     case 'edited':
-      return state.hasChanges ? state : { ...state, hasChanges: true };
+      // An edit also clears the refusal of the text it replaces.
+      return {
+        ...state,
+        changed: { ...state.changed, [action.field]: action.changed },
+        ...(action.field === 'name' ? { nameError: null } : { usernameError: null }),
+      };
     case 'nameSaving':
       return { ...state, nameError: null };
     case 'nameSaved':
-      return withProfile(state, (p) => p.edited({ name: action.name }), { hasChanges: false, errorMessage: null });
+      return withProfile(state, (p) => p.edited({ name: action.name }), { changed: { ...state.changed, name: false }, errorMessage: null });
     case 'nameFailed':
       return { ...state, nameError: action.message };
     case 'usernameSaving':
       return { ...state, usernameError: null };
     case 'usernameSaved':
-      return withProfile(state, (p) => p.edited({ username: action.username }), { hasChanges: false, errorMessage: null });
+      return withProfile(state, (p) => p.edited({ username: action.username }), { changed: { ...state.changed, username: false }, errorMessage: null });
     case 'usernameFailed':
       return { ...state, usernameError: action.message };
     case 'openCamera':
@@ -102,7 +110,7 @@ export function editProfileReducer(state: EditProfileState, action: EditProfileA
     case 'uploadStarted':
       return view.kind === 'confirmation' ? { ...state, view: { ...view, isUploading: true }, errorMessage: null } : state;
     case 'avatarSaved':
-      return withProfile(state, (p) => p.edited({ avatar: action.avatar }), { view: FORM, hasChanges: false });
+      return withProfile(state, (p) => p.edited({ avatar: action.avatar }), { view: FORM });
     case 'uploadFailed':
       // The photo stays for another "yes" or a retake.
       // Shown under the form if the member has left the confirmation meanwhile.
@@ -111,4 +119,9 @@ export function editProfileReducer(state: EditProfileState, action: EditProfileA
       // From the camera or the confirmation straight back to the form.
       return view.kind === 'form' ? state : { ...state, view: FORM };
   }
+}
+
+// Whether leaving would lose anything: a text that differs from what is saved.
+export function hasChanges(state: EditProfileState): boolean {
+  return state.changed.name || state.changed.username;
 }

@@ -1,33 +1,48 @@
-import { memo, useCallback, useEffect, useReducer, useRef } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Post } from '../models/post_model';
 import type { User } from '../models/user_model';
 import { FeedService } from '../services/feed_service';
 import { LiveService, type LiveEvent } from '../services/live_service';
 import { DateFormatter } from '../utils/date_formatter';
 import { errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
+import { texts, useTexts } from '../i18n/texts';
+import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import { log } from '../logging/log';
-import { jsonKeys } from '../json/ordered_json';
 import { useMounted } from '../hooks/use_mounted';
+import { useNearViewport } from '../hooks/use_near_viewport';
 import { CircularProgressWidget } from '../widgets/home/circular_progress_widget';
+import { useNavigator } from '../navigation/navigator';
+import { FriendActionButtonWidget } from '../widgets/friend/friend_action_button_widget';
+import { MemberLink } from '../widgets/friend/member_link';
 import { HeaderWidget } from '../widgets/home/header_widget';
 import '../widgets/home/home.css';
 import { PhotosCarouselWidget } from '../widgets/home/photos_carousel_widget';
 import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
 import { UserListWidget } from '../widgets/home/user_list_widget';
 import { UserProfileWidget } from '../widgets/home/user_profile_widget';
+import { LoadErrorWidget, StaleNoticeWidget } from '../widgets/load_error_widget';
+import { AddFriendScreen } from './add_friend_screen';
+import { InviteScreen } from './invite_screen';
 import { getUserById, homeReducer, initialHomeState, selectedUserPosts } from './home_screen_state';
+
+const LIKE_NOTICE_MS = 3000;
 
 // The home tab: friends who posted in the last day, and the selected friend's posts.
 export function HomeScreen() {
   const mounted = useMounted();
   const [state, dispatch] = useReducer(homeReducer, initialHomeState);
+  // Loads finished: the header is built anew after each, so it checks friend requests again.
+  const [loads, setLoads] = useState(0);
+  const t = useTexts();
 
   const _fetchFeed = useCallback(async () => {
     dispatch({ type: 'loadStarted' });
     const feed = await FeedService.getFeed();
     if (!mounted()) return;
-    if (jsonKeys(feed).length === 0) {
-      dispatch({ type: 'loaded', users: [], posts: [] });
+    setLoads((n) => n + 1);
+    if (feed instanceof Failure) {
+      dispatch({ type: 'failed', failure: feed });
       return;
     }
     try {
@@ -36,7 +51,7 @@ export function HomeScreen() {
       dispatch({ type: 'loaded', users, posts });
     } catch (err) {
       log(`❌ Error reading feed: ${errorText(err)}`);
-      dispatch({ type: 'unreadable' });
+      dispatch({ type: 'failed', failure: failureOf(err) });
     }
   }, [mounted]);
 
@@ -56,8 +71,8 @@ export function HomeScreen() {
       if (!mounted() || seq !== _readSeq.current) return;
       const heard = _newPostsHeard.current;
       _newPostsHeard.current = false;
-      // An empty reply may be a failed read: what is shown stays, as after a load.
-      if (jsonKeys(feed).length === 0) return;
+      // A failed read leaves what is shown; the next event or a pull reads again.
+      if (feed instanceof Failure) return;
       try {
         dispatch({ type: 'backgroundLoaded', users: FeedService.extractUsers(feed), posts: FeedService.extractPosts(feed), newPostsHeard: heard });
       } catch (err) {
@@ -88,8 +103,17 @@ export function HomeScreen() {
   const _selectUser = useCallback((userId: string) => dispatch({ type: 'userSelected', userId }), []);
   const _handleLikeToggle = useCallback((postId: string, imageId: string) => dispatch({ type: 'likeToggled', postId, imageId }), []);
   const _handleLikeSettled = useCallback((postId: string, liked: boolean) => dispatch({ type: 'likeSettled', postId, liked }), []);
+  const { notice, showNotice } = useBottomNotice();
+  const _handleLikeFailed = useCallback(
+    (wanted: boolean, failure: Failure) => {
+      const t = texts().home;
+      showNotice((wanted ? t.likeFailed : t.unlikeFailed)(failure.message), { isError: true, durationMs: LIKE_NOTICE_MS });
+    },
+    [showNotice],
+  );
 
-  if (state.kind === 'loading') {
+  // Nothing loaded yet: the whole page waits, or says why nothing came.
+  if (state.kind === 'loading' && !state.loaded) {
     return (
       <main className="screen black home-screen centered" aria-label="Home" aria-busy="true">
         <CircularProgressWidget value={null} size={36} />
@@ -99,27 +123,56 @@ export function HomeScreen() {
 
   const { feed } = state;
   const _selectedUserPosts = selectedUserPosts(feed);
+  const failure = state.kind === 'error' ? state.failure : null;
+  const shownBefore = state.kind === 'ready' || state.loaded;
   return (
-    <main ref={_main} className="screen black home-screen" aria-label="Home">
+    <main ref={_main} className="screen black home-screen" aria-label="Home" aria-busy={state.kind === 'loading'}>
       {state.waiting && (
         <button type="button" className="new-posts-pill" onClick={_showNewPosts}>
-          New posts
+          {t.home.newPosts}
         </button>
       )}
-      <PullToRefresh onRefresh={_fetchFeed}>
-        <HeaderWidget />
+      <PullToRefresh onRefresh={_fetchFeed} refreshing={state.kind === 'loading'}>
+        <HeaderWidget key={loads} />
+        {failure && shownBefore && <StaleNoticeWidget failure={failure} onRetry={() => void _fetchFeed()} />}
         <_StickyUserListDelegate users={feed._users} selectedUserId={feed._selectedUserId} onUserSelected={_selectUser} />
-        {_selectedUserPosts.length === 0 ? (
-          <p className="home-empty">No posts available</p>
+        {failure && !shownBefore ? (
+          <LoadErrorWidget title={t.home.couldNotLoad} failure={failure} onRetry={() => void _fetchFeed()} />
+        ) : _selectedUserPosts.length === 0 ? (
+          <EmptyFeed />
         ) : (
-          // Keyed by place: a carousel given another post follows it to that post's first photo.
-          _selectedUserPosts.map((post, i) => (
-            <PostItem key={i} post={post} user={getUserById(feed._users, post.userId)} onLikeToggle={_handleLikeToggle} onLikeSettled={_handleLikeSettled} />
+          // Keyed by post: a reload that brings a new post adds its item and leaves the others be.
+          _selectedUserPosts.map((post) => (
+            <PostItem
+              key={post.id}
+              post={post}
+              user={getUserById(feed._users, post.userId)}
+              age={DateFormatter.getTimeAgo(post.created)}
+              onLikeToggle={_handleLikeToggle}
+              onLikeSettled={_handleLikeSettled}
+              onLikeFailed={_handleLikeFailed}
+            />
           ))
         )}
         <div className="home-bottom-space" />
       </PullToRefresh>
+      {notice}
     </main>
+  );
+}
+
+// No friend has posted in the last day: the ways forward, finding friends and inviting them.
+function EmptyFeed() {
+  const nav = useNavigator();
+  const t = useTexts();
+  return (
+    <div className="home-empty-state">
+      <p className="home-empty">{t.home.noPosts}</p>
+      <div className="home-empty-actions">
+        <FriendActionButtonWidget label={t.home.addFriends} filled isBusy={false} onTap={() => void nav.push(() => <AddFriendScreen />)} />
+        <FriendActionButtonWidget label={t.screens.inviteSomeone} filled={false} isBusy={false} onTap={() => void nav.push(() => <InviteScreen />)} />
+      </div>
+    </div>
   );
 }
 
@@ -142,22 +195,41 @@ const _StickyUserListDelegate = memo(function _StickyUserListDelegate({ users, s
 interface PostItemProps {
   post: Post;
   user: User | null;
+  // How long ago it was posted, as of the screen's last drawing.
+  age: string;
   onLikeToggle: (postId: string, imageId: string) => void;
   onLikeSettled: (postId: string, liked: boolean) => void;
+  onLikeFailed: (wanted: boolean, failure: Failure) => void;
 }
 
-function PostItem({ post, user, onLikeToggle, onLikeSettled }: PostItemProps) {
+// Drawn again only when its post or user is another record. Far from the view only the
+// article and its square keep their place: a long feed holds the photos and rows of a few
+// screens, not of every post.
+const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeSettled, onLikeFailed }: PostItemProps) {
+  const square = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(square);
   if (!user) return null;
-  const age = DateFormatter.getTimeAgo(post.created);
   return (
-    <article className="post-item" aria-label={`${user.name}, ${age}`}>
-      <div className="post-item-header">
-        <UserProfileWidget user={user} />
-        <span className="post-item-age dimmed">{age}</span>
-      </div>
-      <div className="post-item-square">
-        <PhotosCarouselWidget post={post} label={`Photos, ${user.name}, ${age}`} onLikeToggle={onLikeToggle} onLikeSettled={onLikeSettled} />
+    <article className={near ? 'post-item' : 'post-item far'} aria-label={`${user.name}, ${age}`}>
+      {near && (
+        <div className="post-item-header">
+          <MemberLink userId={user.uuid} name={user.name}>
+            <UserProfileWidget user={user} />
+          </MemberLink>
+          <span className="post-item-age dimmed">{age}</span>
+        </div>
+      )}
+      <div ref={square} className="post-item-square">
+        {near && (
+          <PhotosCarouselWidget
+            post={post}
+            label={`Photos, ${user.name}, ${age}`}
+            onLikeToggle={onLikeToggle}
+            onLikeSettled={onLikeSettled}
+            onLikeFailed={onLikeFailed}
+          />
+        )}
       </div>
     </article>
   );
-}
+});

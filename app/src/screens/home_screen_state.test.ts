@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Post, PostImage } from '../models/post_model';
 import { User } from '../models/user_model';
+import { Failure } from '../errors/failure';
 import { PointInTime } from '../time/point_in_time';
 import { getUserById, homeReducer, initialHomeState, selectedUserPosts, type HomeAction, type HomeState } from './home_screen_state';
 
@@ -52,19 +53,46 @@ describe('loading and selection', () => {
   const posts = [post('a1', 'A', [false]), post('c1', 'C', [false]), post('a2', 'A', [false]), post('x', 'nobody', [false])];
   const loaded = run(initialHomeState, { type: 'loaded', users, posts });
 
-  it('a load with users selects the first, also after another was chosen', () => {
+  it('a reload keeps the friend chosen while they still have posts, else selects the first', () => {
     expect(initialHomeState.kind).toBe('loading');
     expect(loaded).toMatchObject({ kind: 'ready', feed: { _selectedUserId: 'A' } });
     const chosen = run(loaded, { type: 'userSelected', userId: 'C' });
-    expect(run(chosen, { type: 'loadStarted' })).toEqual({ kind: 'loading', feed: chosen.feed, waiting: null });
+    // A reload keeps the feed on screen.
+    expect(run(chosen, { type: 'loadStarted' })).toEqual({ kind: 'loading', feed: chosen.feed, loaded: true, waiting: null });
     expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users: [users[2], users[0]], posts }).feed._selectedUserId).toBe('C');
-    expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users, posts }).feed._selectedUserId).toBe('A');
+    const withoutC = posts.filter((p) => p.userId !== 'C');
+    expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users, posts: withoutC }).feed._selectedUserId).toBe('A');
+    expect(run(chosen, { type: 'loadStarted' }, { type: 'loaded', users: [users[1], users[0]], posts }).feed._selectedUserId).toBe('B');
   });
 
-  it('a load without users keeps what was shown; an unreadable reply shows an empty feed', () => {
+  it('an empty load shows the empty feed; a failed one keeps what was shown and tells whether anything was', () => {
     const chosen = run(loaded, { type: 'userSelected', userId: 'C' }, { type: 'loadStarted' });
-    expect(run(chosen, { type: 'loaded', users: [], posts: [] })).toEqual({ kind: 'ready', feed: chosen.feed, waiting: null });
-    expect(run(chosen, { type: 'unreadable' })).toEqual({ kind: 'ready', feed: { _users: [], _posts: [], _selectedUserId: '' }, waiting: null });
+    expect(run(chosen, { type: 'loaded', users: [], posts: [] })).toEqual({ kind: 'ready', feed: { _users: [], _posts: [], _selectedUserId: '' }, waiting: null });
+    const failure = new Failure('offline');
+    expect(run(chosen, { type: 'failed', failure })).toEqual({ kind: 'error', feed: chosen.feed, loaded: true, failure, waiting: null });
+    expect(run(initialHomeState, { type: 'failed', failure })).toMatchObject({ kind: 'error', loaded: false });
+    const retried = run(initialHomeState, { type: 'failed', failure }, { type: 'loadStarted' });
+    expect(retried).toMatchObject({ kind: 'loading', loaded: false });
+  });
+
+  it('a reload keeps the records that did not change, and the whole lists when nothing did', () => {
+    const again = run(loaded, { type: 'loadStarted' }, { type: 'loaded', users: users.map((u) => new User(u.uuid, u.name, u.avatar)), posts: posts.map((p) => p.withLiked(false)) });
+    expect(again.feed._users).toBe(loaded.feed._users);
+    expect(again.feed._posts).toBe(loaded.feed._posts);
+
+    const renamed = new User('B', 'Benno', '');
+    const newer = post('a0', 'A', [false]);
+    const changed = run(loaded, { type: 'loadStarted' }, {
+      type: 'loaded',
+      users: [users[0], renamed, users[2]],
+      posts: [newer, posts[0], posts[1].withLiked(true), posts[2], posts[3]],
+    });
+    expect(changed.feed._users[0]).toBe(loaded.feed._users[0]);
+    expect(changed.feed._users[1]).toBe(renamed);
+    expect(changed.feed._posts[0]).toBe(newer);
+    expect(changed.feed._posts[1]).toBe(loaded.feed._posts[0]);
+    expect(likes(changed.feed._posts[2])).toEqual([true]);
+    expect(changed.feed._posts[3]).toBe(loaded.feed._posts[2]);
   });
 
   it("lists the selected user's posts in feed order, and finds users by id", () => {

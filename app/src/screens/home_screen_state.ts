@@ -1,5 +1,6 @@
 import type { Post } from '../models/post_model';
 import type { User } from '../models/user_model';
+import type { Failure } from '../errors/failure';
 
 export interface HomeFeed {
   _users: readonly User[];
@@ -8,10 +9,14 @@ export interface HomeFeed {
   _selectedUserId: string;
 }
 
-// While a load runs the page is the loading view; the feed it had stays, for a load that
-// brings no users keeps what was shown. `waiting` is a feed read in the background with posts
-// not shown yet: the "New posts" pill shows it when tapped, so the feed never moves by itself.
-export type HomeState = { kind: 'loading'; feed: HomeFeed; waiting: Fetched | null } | { kind: 'ready'; feed: HomeFeed; waiting: Fetched | null };
+// The feed shown stays through a reload, and through a failed one, which adds its failure.
+// `loaded` tells an empty feed from one never loaded: a reload of a loaded feed keeps it on screen.
+// `waiting` is a feed read in the background with posts not shown yet: the "New posts" pill
+// shows it when tapped, so the feed never moves by itself.
+export type HomeState =
+  | { kind: 'loading'; feed: HomeFeed; loaded: boolean; waiting: Fetched | null }
+  | { kind: 'ready'; feed: HomeFeed; waiting: Fetched | null }
+  | { kind: 'error'; feed: HomeFeed; loaded: boolean; failure: Failure; waiting: Fetched | null };
 
 export interface Fetched {
   users: readonly User[];
@@ -21,8 +26,7 @@ export interface Fetched {
 export type HomeAction =
   | { type: 'loadStarted' }
   | { type: 'loaded'; users: readonly User[]; posts: readonly Post[] }
-  // A reply that does not read as a feed shows as an empty one.
-  | { type: 'unreadable' }
+  | { type: 'failed'; failure: Failure }
   | { type: 'userSelected'; userId: string }
   | { type: 'likeToggled'; postId: string; imageId: string }
   | { type: 'likeSettled'; postId: string; liked: boolean }
@@ -35,18 +39,20 @@ export type HomeAction =
 
 const emptyFeed: HomeFeed = { _users: [], _posts: [], _selectedUserId: '' };
 
-export const initialHomeState: HomeState = { kind: 'loading', feed: emptyFeed, waiting: null };
+export const initialHomeState: HomeState = { kind: 'loading', feed: emptyFeed, loaded: false, waiting: null };
+
+const hasLoaded = (state: HomeState) => state.kind === 'ready' || state.loaded;
 
 export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   switch (action.type) {
     case 'loadStarted':
-      return { kind: 'loading', feed: state.feed, waiting: null };
+      return { kind: 'loading', feed: state.feed, loaded: hasLoaded(state), waiting: null };
     case 'loaded':
       return { kind: 'ready', feed: afterFeedLoad(state.feed, action.users, action.posts), waiting: null };
-    case 'unreadable':
-      return { kind: 'ready', feed: emptyFeed, waiting: null };
+    case 'failed':
+      return { kind: 'error', feed: state.feed, loaded: hasLoaded(state), failure: action.failure, waiting: null };
     case 'backgroundLoaded': {
-      if (state.kind === 'loading') return state;
+      if (state.kind !== 'ready') return state;
       const shown = new Set(state.feed._posts.map((p) => p.id));
       const listed = new Set(state.feed._users.map((u) => u.uuid));
       const fresh = action.posts.filter((p) => !shown.has(p.id));
@@ -54,11 +60,11 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
       if (fresh.length > 0 && (action.newPostsHeard || state.waiting || fresh.some((p) => listed.has(p.userId)))) {
         return { ...state, waiting: { users: action.users, posts: action.posts } };
       }
-      return { ...state, feed: keepingSelection(action.users, action.posts, state.feed._selectedUserId), waiting: null };
+      return { ...state, feed: afterFeedLoad(state.feed, action.users, action.posts), waiting: null };
     }
     case 'newPostsShown':
       if (!state.waiting) return state;
-      return { ...state, feed: keepingSelection(state.waiting.users, state.waiting.posts, ''), waiting: null };
+      return { ...state, feed: afterFeedLoad({ ...state.feed, _selectedUserId: '' }, state.waiting.users, state.waiting.posts), waiting: null };
     case 'postRemoved': {
       const without = (f: Fetched): Fetched => {
         const posts = f.posts.filter((p) => p.id !== action.postId);
@@ -66,11 +72,7 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
       };
       if (!state.feed._posts.some((p) => p.id === action.postId) && !state.waiting?.posts.some((p) => p.id === action.postId)) return state;
       const left = without({ users: state.feed._users, posts: state.feed._posts });
-      return {
-        ...state,
-        feed: keepingSelection(left.users, left.posts, state.feed._selectedUserId),
-        waiting: state.waiting && without(state.waiting),
-      };
+      return { ...state, feed: afterFeedLoad(state.feed, left.users, left.posts), waiting: state.waiting && without(state.waiting) };
     }
     case 'userSelected':
       return { ...state, feed: { ...state.feed, _selectedUserId: action.userId } };
@@ -84,17 +86,33 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   }
 }
 
-// Users select the first one, also on a reload; no users keep what was shown.
+// The friend chosen stays selected while they still have posts; else the first one is. Records
+// equal to the ones shown stay the same objects, so a reload redraws only what changed.
 function afterFeedLoad(feed: HomeFeed, users: readonly User[], posts: readonly Post[]): HomeFeed {
-  if (users.length === 0) return feed;
-  return { _users: users, _posts: posts, _selectedUserId: users[0].uuid };
+  const kept = users.some((u) => u.uuid === feed._selectedUserId) && posts.some((p) => p.userId === feed._selectedUserId);
+  return {
+    _users: keepUnchanged(feed._users, users, (u) => u.uuid, sameUser),
+    _posts: keepUnchanged(feed._posts, posts, (p) => p.id, samePost),
+    _selectedUserId: kept ? feed._selectedUserId : (users[0]?.uuid ?? ''),
+  };
 }
 
-// The selected friend stays selected while they have posts; else the first one is.
-function keepingSelection(users: readonly User[], posts: readonly Post[], selected: string): HomeFeed {
-  const kept = users.some((u) => u.uuid === selected) ? selected : (users[0]?.uuid ?? '');
-  return { _users: users, _posts: posts, _selectedUserId: kept };
+function keepUnchanged<T>(shown: readonly T[], loaded: readonly T[], id: (item: T) => string, same: (a: T, b: T) => boolean): readonly T[] {
+  const byId = new Map(shown.map((item) => [id(item), item]));
+  const next = loaded.map((item) => {
+    const old = byId.get(id(item));
+    return old !== undefined && same(old, item) ? old : item;
+  });
+  return next.length === shown.length && next.every((item, i) => item === shown[i]) ? shown : next;
 }
+
+const sameUser = (a: User, b: User) => a.name === b.name && a.avatar === b.avatar;
+
+const samePost = (a: Post, b: Post) =>
+  a.userId === b.userId &&
+  a.created.microsecondsSinceEpoch === b.created.microsecondsSinceEpoch &&
+  a.images.length === b.images.length &&
+  a.images.every((image, i) => image.id === b.images[i].id && image.url === b.images[i].url && image.liked === b.images[i].liked);
 
 // The first post with the id gets `liked` on all its photos.
 function withPostLiked(state: HomeState, postId: string, liked: boolean): HomeState {

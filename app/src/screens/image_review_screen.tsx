@@ -9,6 +9,8 @@ import { OutboxPost } from '../models/outbox_post';
 import { useLater } from '../hooks/use_later';
 import { useNextCommit } from '../hooks/use_next_commit';
 import { AppException } from '../errors/exception';
+import { Failure, Unreached } from '../errors/failure';
+import { texts, useTexts } from '../i18n/texts';
 import { ImageProcessor } from '../utils/image_processor';
 import { log } from '../logging/log';
 import { Supa } from '../utils/supabase_config';
@@ -23,14 +25,14 @@ import '../widgets/create/review.css';
 import { initialReviewState, reviewReducer, statusText } from './image_review_state';
 
 const GALLERY_FOLDER = 'Pictures/zelt';
-const ERROR_CLEAR_MS = 2000;
-const WAITING_TEXT = 'Waiting to send';
 const WAITING_SHOWN_MS = 1500;
 
 interface ImageReviewScreenProps {
   images: CapturedImage[];
   onDiscard: () => void;
   onPublished: (urls: string[]) => void;
+  // The photos left after a deletion, so the camera's count follows.
+  onImagesChanged?: (images: CapturedImage[]) => void;
 }
 
 // The framed version made at publishing time from a photo's file; the frame alone when the
@@ -44,11 +46,12 @@ async function _createAestheticFrame(file: string): Promise<Uint8Array | null> {
   }
 }
 
-export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageReviewScreenProps) {
+export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChanged }: ImageReviewScreenProps) {
   const nav = useNavigator();
   const { key: pageKey } = usePage();
   const mounted = useMounted();
-  const [state, dispatch] = useReducer(reviewReducer, images, initialReviewState);
+  const [state, dispatch] = useReducer(reviewReducer, { images, saveToGallery: gallery.savesByDefault }, initialReviewState);
+  const t = useTexts();
   const drawn = useNextCommit();
   const [_uploadService] = useState(() => new ImageUploadService());
   const later = useLater();
@@ -67,7 +70,7 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
     const me = Supa.session?.user.id ?? '';
     await OutboxService.add(new OutboxPost(_postKey, me, paths.map((path) => ({ path, key: _photoKey(path) })), new Date().toISOString()));
     if (!mounted()) return;
-    await showStatus(WAITING_TEXT);
+    await showStatus(texts().outbox.waiting);
     later(WAITING_SHOWN_MS, () => onPublished([]));
   };
 
@@ -79,7 +82,10 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
 
   const _toggleSaveToGallery = (value: boolean) => dispatch({ type: 'saveToGallery', value });
 
-  const _deleteImage = (index: number) => dispatch({ type: 'delete', index });
+  const _deleteImage = (index: number) => {
+    dispatch({ type: 'delete', index });
+    onImagesChanged?.(state.images.filter((_, i) => i !== index));
+  };
 
   const _addMoreImages = () => {
     log(`_addMoreImages called, returning to capture screen with ${state.images.length} images`);
@@ -87,8 +93,8 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
   };
 
   const _confirmDiscard = () =>
-    showCustomDialog(nav, 'Discard Image?', 'Are you sure you want to discard this image?', 'Discard', {
-      cancelButtonText: 'Cancel',
+    showCustomDialog(nav, t.capture.discardTitle, t.capture.discardMessage, t.capture.discard, {
+      cancelButtonText: t.capture.cancel,
       onConfirm: onDiscard,
     });
 
@@ -99,7 +105,7 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
     let lastStamp = 0;
     for (const [index, photo] of photos.entries()) {
       const i = index + 1;
-      await showStatus(`Saving image ${i}/${n}...`);
+      await showStatus(t.capture.savingImage(i, n));
       try {
         // Names stay distinct when two photos are saved within one millisecond, so the
         // gallery never replaces one with the other.
@@ -124,37 +130,44 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
     if (photos.length === 0 || phase.kind === 'publishing') return;
     await showStatus('');
     const urls: string[] = [];
+    // Why the step that failed did; the photos stay for another try.
+    let failure = new Failure('unreadable');
     try {
-      await showStatus(saveToGallery ? 'Saving...' : 'Posting...');
+      await showStatus(saveToGallery ? t.capture.saving : t.capture.posting);
       if (saveToGallery) {
-        await showStatus('Saving to gallery...');
+        await showStatus(t.capture.savingToGallery);
         if (!(await saveAllToGallery(photos))) return;
-        await showStatus('Posting...');
+        await showStatus(t.capture.posting);
       }
       const paths = photos.map((photo) => photo.processedPath ?? photo.capturePath);
       if (!navigator.onLine) return await _keepForLater(paths);
       const n = photos.length;
       for (const [index, path] of paths.entries()) {
-        await showStatus(`Posting image ${index + 1}/${n}...`);
-        const sent = await _uploadService.sendImage(path, _photoKey(path));
+        await showStatus(t.capture.postingImage(index + 1, n));
+        const url = await _uploadService.uploadImage(path, _photoKey(path));
         if (!mounted()) return;
-        if (sent.kind === 'unreachable') return await _keepForLater(paths);
-        if (sent.kind === 'refused') throw new AppException('Failed to upload image');
-        urls.push(sent.value);
+        if (url instanceof Unreached) return await _keepForLater(paths);
+        if (url instanceof Failure) {
+          failure = url;
+          throw new AppException('Failed to upload image');
+        }
+        urls.push(url);
       }
       if (urls.length > 0) {
-        await showStatus('Creating post...');
-        const made = await _uploadService.sendPost(urls, _postKey);
+        await showStatus(t.capture.creatingPost);
+        const created = await _uploadService.createPost(urls, _postKey);
         if (!mounted()) return;
-        if (made.kind === 'unreachable') return await _keepForLater(paths);
-        if (made.kind === 'refused' || made.value === null) throw new AppException('Failed to create post');
+        if (created instanceof Unreached) return await _keepForLater(paths);
+        if (created instanceof Failure) {
+          failure = created;
+          throw new AppException('Failed to create post');
+        }
       }
       onPublished(urls);
     } catch (err) {
       log(`Error publishing images: ${String(err)}`);
       if (!mounted()) return;
-      dispatch({ type: 'failed' });
-      later(ERROR_CLEAR_MS, () => dispatch({ type: 'failureShown' }));
+      dispatch({ type: 'failed', message: texts().review.notPublished(failure.message) });
     }
   };
 
@@ -175,6 +188,14 @@ export function ImageReviewScreen({ images, onDiscard, onPublished }: ImageRevie
       </div>
       {reviewing && (
         <div className="review-panel">
+          {state.phase.kind === 'failed' && (
+            <div className="review-failure" role="alert">
+              <span>{state.phase.message}</span>
+              <button type="button" className="review-retry" onClick={() => void _publishImages()}>
+                {t.failure.tryAgain}
+              </button>
+            </div>
+          )}
           <SaveToGalleryToggleWidget value={state.saveToGallery} onChanged={_toggleSaveToGallery} />
           <PublishDiscardButtonsWidget
             onDiscard={_confirmDiscard}

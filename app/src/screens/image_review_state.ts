@@ -1,12 +1,12 @@
 import type { CapturedImage } from '../models/captured_image';
 
 // Reviewing: the photos and the buttons. Publishing: the status texts in their place, the
-// buttons busy (the status is empty at the very start). Failed: "An error occurred" for a
-// while, then reviewing again with the same photos.
+// buttons busy (the status is empty at the very start). Failed: the photos again, with why
+// publishing failed, until the member tries again or changes something.
 export type ReviewPhase =
   | { readonly kind: 'reviewing' }
   | { readonly kind: 'publishing'; readonly status: string }
-  | { readonly kind: 'failed' };
+  | { readonly kind: 'failed'; readonly message: string };
 
 export interface ReviewState {
   readonly phase: ReviewPhase;
@@ -18,13 +18,10 @@ export type ReviewAction =
   | { readonly type: 'saveToGallery'; readonly value: boolean }
   | { readonly type: 'delete'; readonly index: number }
   | { readonly type: 'status'; readonly text: string }
-  | { readonly type: 'failed' }
-  | { readonly type: 'failureShown' };
+  | { readonly type: 'failed'; readonly message: string };
 
-export const FAILED_TEXT = 'An error occurred';
-
-export function initialReviewState(images: readonly CapturedImage[]): ReviewState {
-  return { phase: { kind: 'reviewing' }, images: [...images], saveToGallery: true };
+export function initialReviewState({ images, saveToGallery }: { images: readonly CapturedImage[]; saveToGallery: boolean }): ReviewState {
+  return { phase: { kind: 'reviewing' }, images: [...images], saveToGallery };
 }
 
 export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewState {
@@ -36,14 +33,11 @@ export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewS
     case 'status':
       return { ...state, phase: { kind: 'publishing', status: action.text } };
     case 'failed':
-      return { ...state, phase: { kind: 'failed' } };
-    case 'failureShown':
-      return state.phase.kind === 'failed' ? { ...state, phase: { kind: 'reviewing' } } : state;
+      return { ...state, phase: { kind: 'failed', message: action.message } };
   }
 }
 
 // The status text over the page; empty while the content shows.
 export function statusText(phase: ReviewPhase): string {
-  if (phase.kind === 'publishing') return phase.status;
-  return phase.kind === 'failed' ? FAILED_TEXT : '';
+  return phase.kind === 'publishing' ? phase.status : '';
 }

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { InviteService } from '../services/invite_service';
 import type { InviteInfo } from '../models/invite_model';
-import { useMounted } from '../hooks/use_mounted';
+import { useLoadable } from '../hooks/use_loadable';
+import { useTexts } from '../i18n/texts';
+import { LoadErrorWidget, StaleNoticeWidget } from '../widgets/load_error_widget';
 import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import { InviteCodeWidget } from '../widgets/invite/invite_code_widget';
 import { InviteStatsWidget } from '../widgets/invite/invite_stats_widget';
@@ -14,31 +15,20 @@ import { SvgIcon } from '../widgets/svg_icon';
 
 const COPIED_NOTICE_MS = 2000;
 
-type InviteState = { kind: 'loading' } | { kind: 'loaded'; info: InviteInfo | null };
-
 // The member's invite code, and who joined with it.
 export function InviteScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
+  const t = useTexts();
   const { notice, showNotice } = useBottomNotice();
-  const [state, setState] = useState<InviteState>({ kind: 'loading' });
-
   // A refresh keeps the content on screen until the new answer replaces it.
-  const _fetchInviteInfo = useCallback(async () => {
-    const info = await InviteService.getInviteInfo();
-    if (mounted()) setState({ kind: 'loaded', info });
-  }, [mounted]);
-
-  useEffect(() => {
-    void _fetchInviteInfo();
-  }, [_fetchInviteInfo]);
+  const [state, _fetchInviteInfo] = useLoadable(InviteService.getInviteInfo);
 
   const onCopied = (copied: boolean) =>
-    showNotice(copied ? 'Invite code copied to clipboard!' : 'Could not copy the invite code', { isError: !copied, durationMs: COPIED_NOTICE_MS });
+    showNotice(copied ? t.screens.copied : t.screens.notCopied, { isError: !copied, durationMs: COPIED_NOTICE_MS });
 
   const _buildInviteSection = (info: InviteInfo) => (
     <section className="invite-section" aria-label="Your invite code">
-      <h2>Invite people to zelt!</h2>
+      <h2>{t.screens.invitePeople}</h2>
       <InviteCodeWidget code={info.code} onCopied={onCopied} />
       <div className="invite-divider" role="separator" />
       <SvgIcon asset="assets/icons/star.svg" size={28} />
@@ -57,7 +47,7 @@ export function InviteScreen() {
       ) : (
         <div className="invite-nobody">
           <SvgIcon asset="assets/icons/person.svg" size={48} opacity={0.5} />
-          <p className="dimmed">No one has used your invite code yet.</p>
+          <p className="dimmed">{t.screens.nobodyUsedCode}</p>
         </div>
       )}
     </section>
@@ -65,25 +55,27 @@ export function InviteScreen() {
 
   // Only the content can be pulled to refresh.
   const _buildContent = () => {
-    if (state.kind === 'loading') {
+    const info = state.shown;
+    if (info === null) {
+      if (state.kind === 'error') return <LoadErrorWidget title={t.invite.couldNotLoad} failure={state.failure} onRetry={() => void _fetchInviteInfo()} />;
       return (
         <div className="invite-message">
           <div className="spinner" role="progressbar" aria-label="Loading" />
         </div>
       );
     }
-    if (state.info === null) return <p className="invite-message">No invite information available</p>;
     return (
       <PullToRefresh onRefresh={_fetchInviteInfo}>
-        {_buildInviteSection(state.info)}
-        {_buildInvitedUsersSection(state.info)}
+        {state.kind === 'error' && <StaleNoticeWidget failure={state.failure} onRetry={() => void _fetchInviteInfo()} />}
+        {_buildInviteSection(info)}
+        {_buildInvitedUsersSection(info)}
       </PullToRefresh>
     );
   };
 
   return (
     <main className="screen black invite-screen" aria-label="Invite">
-      <MenuOptionScreenHeader title="Invite" onBack={() => nav.pop()} />
+      <MenuOptionScreenHeader title={t.screens.inviteTitle} onBack={() => nav.pop()} />
       <div className="invite-body">{_buildContent()}</div>
       {notice}
     </main>

@@ -1,6 +1,7 @@
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { log } from '../logging/log';
 import { LoadingScreenWidget } from '../widgets/loading_screen_widget';
+import { texts } from '../i18n/texts';
 
 // The screen's code could not be fetched (offline, or a newer build replaced the old files).
 class ScreenLoadError extends Error {
@@ -78,9 +79,9 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <div className="screen black centered-column load-failure" role="alert">
-        <p>This screen could not be loaded. Check your connection and try again.</p>
+        <p>{texts().capture.screenNotLoaded}</p>
         <button type="button" className="text-button" onClick={this.props.onRetry}>
-          Try again
+          {texts().capture.tryAgain}
         </button>
       </div>
     );

@@ -2,6 +2,9 @@ import { useReducer } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { isOnboarded } from '../api/verify_onboarding';
 import { log } from '../logging/log';
+import { failureOf } from '../errors/failure';
+import { texts, useTexts } from '../i18n/texts';
+import { clearSessionEnd, sessionEnd } from '../utils/session_end';
 import { Supa } from '../utils/supabase_config';
 import { useMounted } from '../hooks/use_mounted';
 import { CustomButton } from '../widgets/custom_button';
@@ -25,14 +28,15 @@ function credentialsMessage(failure: unknown): string {
   const text = String(failure);
   if (text.includes('Invalid login credentials')) {
     log('❌ Invalid credentials error');
-    return "Invalid email or password. If you just created your account, make sure you're using the same credentials you registered with.";
+    return texts().auth.invalidCredentials;
   }
   if (text.includes('Email not confirmed')) {
     log('❌ Email not confirmed error');
-    return 'Please check your email and confirm your account before logging in.';
+    return texts().auth.emailNotConfirmed;
   }
   log(`❌ Other error type: ${(failure as object | null)?.constructor?.name ?? typeof failure}`);
-  return `Failed to sign in: ${text}`;
+  const why = failureOf(failure);
+  return why.reason === 'rateLimited' ? why.message : texts().login.failed(why.message);
 }
 
 export function LoginScreen() {
@@ -40,6 +44,8 @@ export function LoginScreen() {
   const mounted = useMounted();
   const [state, dispatch] = useReducer(loginReducer, initialLoginState);
   const idle = () => dispatch({ type: 'status', status: { kind: 'idle' } });
+  const t = useTexts();
+  const ended = sessionEnd();
 
   const _handleLogin = async () => {
     if (state.status.kind === 'signingIn') return;
@@ -49,7 +55,7 @@ export function LoginScreen() {
     log(`📝 Email: ${email}`);
     if (email === '' || password === '') {
       log('❌ Validation failed: Email or password empty');
-      showCustomDialog(nav, 'Login Error', 'Email and password cannot be empty', 'OK');
+      showCustomDialog(nav, t.auth.loginError, t.auth.emptyFields, t.auth.ok);
       return;
     }
     dispatch({ type: 'status', status: { kind: 'signingIn' } });
@@ -66,10 +72,11 @@ export function LoginScreen() {
       if (!data.user) {
         log('❌ Login failed: User is null despite no error thrown');
         idle();
-        showCustomDialog(nav, 'Login Failed', 'Login failed. Please try again.', 'OK');
+        showCustomDialog(nav, t.auth.loginFailed, t.auth.loginFailedMessage, t.auth.ok);
         return;
       }
       log(`✅ Login successful for user: ${email}`);
+      clearSessionEnd();
       let onboarded: boolean;
       try {
         onboarded = await isOnboarded();
@@ -92,7 +99,7 @@ export function LoginScreen() {
       const message = credentialsMessage(err);
       if (mounted()) {
         idle();
-        showCustomDialog(nav, 'Login Error', message, 'OK');
+        showCustomDialog(nav, t.auth.loginError, message, t.auth.ok);
       }
     } finally {
       log(`📝 Final auth state after login attempt: ${authState()}`);
@@ -102,29 +109,41 @@ export function LoginScreen() {
 
   return (
     <main className="screen black login-screen" aria-label="Log in">
-      {/* Submitting the form (the keyboard's own key) does nothing; only "enter" signs in. */}
-      <form className="login-column" onSubmit={(e) => e.preventDefault()}>
+      <form
+        className="login-column"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _handleLogin();
+        }}
+      >
         <h1 className="login-logo">
           <SvgIcon asset="assets/icons/logo.svg" size={120} />
           <span className="visually-hidden">zelt</span>
         </h1>
+        {ended !== null && (
+          <p className="login-session-end" role="status">
+            {t.login.sessionEnded[ended]}
+          </p>
+        )}
         <CustomTextField
-          label="Your email"
-          hint="name@example.com"
+          label={t.auth.email}
+          hint={t.auth.emailHint}
           obscure={false}
+          kind="email"
+          autoComplete="email"
           value={state.email}
           onChange={(text) => dispatch({ type: 'email', text })}
         />
-        <PasswordField label="Your password" value={state.password} onChange={(text) => dispatch({ type: 'password', text })} />
+        <PasswordField label={t.auth.password} autoComplete="current-password" value={state.password} onChange={(text) => dispatch({ type: 'password', text })} />
         {state.status.kind === 'signingIn' ? (
           <div className="progress-row">
-            <div className="spinner" role="progressbar" aria-label="Signing in" />
+            <div className="spinner" role="progressbar" aria-label={t.auth.signingIn} />
           </div>
         ) : (
-          <CustomButton label="enter" onPressed={() => void _handleLogin()} />
+          <CustomButton label={t.auth.enter} />
         )}
         <button type="button" className="text-button" onClick={() => nav.replace(() => <CreateAccountScreen />)}>
-          create account
+          {t.auth.createAccount}
         </button>
       </form>
     </main>

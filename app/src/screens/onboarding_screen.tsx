@@ -13,11 +13,12 @@ import {
   FADE_MS,
   initialOnboardingState,
   isTextStep,
-  ONBOARDING_TEXTS,
   onboardingReducer,
   TEXT_STEP_MS,
   type OnboardingAction,
+  onboardingText,
 } from './onboarding_state';
+import { texts } from '../i18n/texts';
 
 // What the first run talks to: the device's camera, the photo taken with it, and its upload.
 export interface OnboardingDeps {
@@ -92,7 +93,7 @@ export function OnboardingScreen({ deps: given }: { deps?: OnboardingDeps }) {
       );
       break;
     default:
-      content = <TextStepView key={state.step} text={ONBOARDING_TEXTS[state.step]} shown={!state.fadingOut} />;
+      content = <TextStepView key={state.step} text={onboardingText(state.step)} shown={!state.fadingOut} />;
   }
   return (
     <main className="screen black" aria-label="Onboarding">
@@ -117,7 +118,7 @@ function CameraStep({ deps, busy, error, dispatch }: CameraStepProps) {
 
   const _captureImage = async () => {
     if (camera.kind !== 'ready' || !camera.controller.value.isInitialized) {
-      dispatch({ type: 'captureFailed', error: 'Camera not initialized' });
+      dispatch({ type: 'captureFailed', error: texts().capture.cameraNotReady });
       return;
     }
     dispatch({ type: 'captureStarted' });
@@ -139,7 +140,7 @@ function CameraStep({ deps, busy, error, dispatch }: CameraStepProps) {
           {camera.error}
         </p>
         <button type="button" className="text-button" onClick={() => setAttempt((n) => n + 1)}>
-          Try again
+          {texts().capture.tryAgain}
         </button>
       </div>
     );
@@ -161,7 +162,7 @@ interface FinishingStepProps {
 function FinishingStep({ busy, error, onRetry }: FinishingStepProps) {
   return (
     <div className="onboarding-fade onboarding-text-step">
-      <p className="onboarding-text">{ONBOARDING_TEXTS.finishing}</p>
+      <p className="onboarding-text">{onboardingText('finishing')}</p>
       {busy && <div className="spinner" role="progressbar" aria-label="Saving profile photo" />}
       {!busy && error !== '' && (
         <>
@@ -169,7 +170,7 @@ function FinishingStep({ busy, error, onRetry }: FinishingStepProps) {
             {error}
           </p>
           <button type="button" className="text-button" onClick={onRetry}>
-            Try again
+            {texts().capture.tryAgain}
           </button>
         </>
       )}

@@ -1,3 +1,4 @@
+import { texts } from '../i18n/texts';
 // The steps of onboarding and how they change, without a DOM.
 
 export type TextStep = 'welcome' | 'ephemeral' | 'prompt' | 'done';
@@ -20,13 +21,10 @@ export type OnboardingAction =
   | { type: 'uploadFailed'; error: string }
   | { type: 'uploaded' };
 
-export const ONBOARDING_TEXTS: Record<TextStep | 'finishing', string> = {
-  welcome: 'Welcome to zelt',
-  ephemeral: 'Here, the moments stay alive for 24 hours.\nThey are ephemeral.',
-  prompt: "Let's take a picture for your profile.",
-  finishing: 'Finishing...',
-  done: 'Done.\nEnjoy it.',
-};
+// The catalog's text of each step, in the current language.
+export function onboardingText(step: TextStep | 'finishing'): string {
+  return texts().capture[step];
+}
 
 // A text step is fully shown from the end of its fade-in until it starts to fade out.
 export const FADE_MS = 500;

@@ -10,9 +10,13 @@ import { OptionItemWidget } from '../widgets/profile/option_item_widget';
 import '../widgets/profile/profile.css';
 import { SvgIcon } from '../widgets/svg_icon';
 import { AddFriendScreen } from './add_friend_screen';
+import { ChangeEmailScreen } from './change_email_screen';
 import { ChangePasswordScreen } from './change_password_screen';
+import { LANGUAGES, language, setLanguage, texts, useTexts } from '../i18n/texts';
+import { failureOf } from '../errors/failure';
 import { DeleteAccountScreen } from './delete_account_screen';
 import { EditProfileScreen } from './edit_profile_screen';
+import { FriendsListScreen } from './friends_list_screen';
 import { InviteScreen } from './invite_screen';
 
 const ERROR_NOTICE_MS = 4000;
@@ -38,6 +42,7 @@ export function ProfileOptionsScreen() {
   const mounted = useMounted();
   const { notice, showNotice } = useBottomNotice();
   const { key } = usePage();
+  const t = useTexts();
   const page = useRef<HTMLElement>(null);
   const closing = useRef(false);
 
@@ -51,44 +56,56 @@ export function ProfileOptionsScreen() {
     log('Close options screen');
   };
 
-  const _handleLogout = async () => {
+  // 'local' ends this device's session only; 'global' every session of the member.
+  const _handleLogout = async (scope: 'local' | 'global') => {
     try {
-      const { error } = await Supa.client.auth.signOut();
+      const { error } = await Supa.client.auth.signOut({ scope });
       if (error) throw error;
       // The navigator outlives this menu. Whether or not the gate has already put the login
       // page in place of it, the login page ends as the only page, so back leads nowhere.
       nav.clearAndPushNamed('/login');
     } catch (err) {
-      if (mounted()) showNotice(`Error logging out: ${errorText(err)}`, { isError: false, durationMs: ERROR_NOTICE_MS });
+      log(`Error logging out: ${errorText(err)}`);
+      if (mounted()) showNotice(texts().screens.logoutFailed(failureOf(err).message), { isError: true, durationMs: ERROR_NOTICE_MS });
     }
   };
 
   const _showLogoutConfirmation = () => {
-    showCustomDialog(nav, 'Logout', 'Are you sure you want to logout?', 'Logout', {
-      cancelButtonText: 'Cancel',
-      onConfirm: () => void _handleLogout(),
+    showCustomDialog(nav, t.screens.logout, t.screens.logoutQuestion, t.screens.logout, {
+      cancelButtonText: t.screens.cancel,
+      onConfirm: () => void _handleLogout('local'),
     });
   };
 
-  const logOnly = (title: string) => () => log(`Option pressed: ${title}`);
+  const _showLogoutEverywhereConfirmation = () => {
+    showCustomDialog(nav, t.screens.logoutEverywhere, t.screens.logoutEverywhereQuestion, t.screens.logoutEverywhere, {
+      cancelButtonText: t.screens.cancel,
+      onConfirm: () => void _handleLogout('global'),
+    });
+  };
+
   const logAndPush = (title: string, build: () => ReactNode) => () => {
     log(`Option pressed: ${title}`);
     void nav.push(build);
   };
   const entries: Entry[] = [
-    { title: 'Add new friend', onTap: () => void nav.push(() => <AddFriendScreen />) },
-    { title: 'Invite someone', onTap: () => void nav.push(() => <InviteScreen />) },
-    { title: 'Edit my profile', onTap: () => void nav.push(() => <EditProfileScreen />) },
-    { title: 'Change my password', onTap: logAndPush('Change my password', () => <ChangePasswordScreen />) },
-    { title: 'Change my email', onTap: logOnly('Change my email') },
-    { title: 'Logout', onTap: _showLogoutConfirmation, divided: true },
-    { title: 'Delete account', onTap: logAndPush('Delete account', () => <DeleteAccountScreen />), isDestructive: true, divided: true },
+    { title: t.screens.addFriend, onTap: () => void nav.push(() => <AddFriendScreen />) },
+    { title: t.screens.myFriends, onTap: () => void nav.push(() => <FriendsListScreen />) },
+    { title: t.screens.inviteSomeone, onTap: () => void nav.push(() => <InviteScreen />) },
+    { title: t.screens.editProfile, onTap: () => void nav.push(() => <EditProfileScreen />) },
+    { title: t.screens.changeMyPassword, onTap: logAndPush('Change my password', () => <ChangePasswordScreen />) },
+    { title: t.screens.changeMyEmail, onTap: logAndPush('Change my email', () => <ChangeEmailScreen />) },
+    // Each tap moves to the next language; every screen is drawn again in it.
+    { title: t.options.language, onTap: () => setLanguage(LANGUAGES[(LANGUAGES.indexOf(language()) + 1) % LANGUAGES.length]) },
+    { title: t.screens.logout, onTap: _showLogoutConfirmation, divided: true },
+    { title: t.screens.logoutEverywhere, onTap: _showLogoutEverywhereConfirmation },
+    { title: t.screens.deleteAccount, onTap: logAndPush('Delete account', () => <DeleteAccountScreen />), isDestructive: true, divided: true },
   ];
 
   return (
     <main ref={page} className="screen black options-screen" aria-label="Options">
       <header className="options-header">
-        <h1>Options</h1>
+        <h1>{t.screens.options}</h1>
         <button
           type="button"
           className="icon-button options-close"

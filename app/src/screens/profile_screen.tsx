@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UserProfile } from '../models/user_profile';
 import { UserProfileService } from '../services/user_profile_service';
-import { errorText } from '../errors/exception';
+import { Failure } from '../errors/failure';
+import { useTexts } from '../i18n/texts';
+import { usePage } from '../navigation/navigator';
+import { LoadErrorWidget, StaleNoticeWidget } from '../widgets/load_error_widget';
 import { log } from '../logging/log';
 import { Supa } from '../utils/supabase_config';
 import { useMounted } from '../hooks/use_mounted';
@@ -37,40 +40,48 @@ function logProfile(profile: UserProfile): void {
 // The profile tab: the signed-in member's own profile and photo posts.
 export function ProfileScreen() {
   const mounted = useMounted();
-  const [state, setState] = useState<ProfileState>({ kind: 'loading' });
+  const t = useTexts();
+  const { isCurrent } = usePage();
+  const [state, setState] = useState<ProfileState>({ kind: 'loading', profile: null });
   const [scrolled, setScrolled] = useState(false);
 
   const _loadProfile = useCallback(async () => {
-    setState({ kind: 'loading' });
-    // The reloaded list starts at its top.
-    setScrolled(false);
-    try {
-      const id = Supa.session?.user.id;
-      if (!id) {
-        log('❌ User ID is null, cannot load profile');
-        setState({ kind: 'error', message: 'Usuário não encontrado' });
-        return;
-      }
-      log(`🔄 Loading profile for user ID: ${id}`);
-      log('🔄 Is this the current user? Yes');
-      const profile = await UserProfileService.getUserProfile(id, { limit: PROFILE_PAGE, offset: 0 });
-      if (!mounted()) return;
-      if (profile === null) {
-        log('❌ Profile is null after loading');
-        setState({ kind: 'error', message: 'Erro ao carregar perfil' });
-        return;
-      }
-      logProfile(profile);
-      setState(firstProfilePage(profile));
-    } catch (err) {
-      log(`❌ Error fetching profile: ${errorText(err)}`);
-      if (mounted()) setState({ kind: 'error', message: `Erro: ${errorText(err)}` });
+    setState((s) => ({ kind: 'loading', profile: s.profile }));
+    const id = Supa.session?.user.id;
+    if (!id) {
+      log('❌ User ID is null, cannot load profile');
+      setState({ kind: 'error', profile: null, failure: new Failure('refused') });
+      return;
     }
+    log(`🔄 Loading profile for user ID: ${id}`);
+    log('🔄 Is this the current user? Yes');
+    const profile = await UserProfileService.getUserProfile(id, { limit: PROFILE_PAGE, offset: 0 });
+    if (!mounted()) return;
+    if (profile instanceof Failure) {
+      log('❌ Profile is null after loading');
+      setState((s) => ({ kind: 'error', profile: s.profile, failure: profile }));
+      return;
+    }
+    logProfile(profile);
+    setState(firstProfilePage(profile));
   }, [mounted]);
 
-  useEffect(() => {
-    void _loadProfile();
+  const _refresh = useCallback(async () => {
+    // The reloaded list starts at its top.
+    setScrolled(false);
+    await _loadProfile();
   }, [_loadProfile]);
+
+  useEffect(() => {
+    void _refresh();
+  }, [_refresh]);
+
+  // Back from the pages above (options, editing): what was changed there shows at once.
+  const wasCurrent = useRef(isCurrent);
+  useEffect(() => {
+    if (isCurrent && !wasCurrent.current) void _loadProfile();
+    wasCurrent.current = isCurrent;
+  }, [isCurrent, _loadProfile]);
 
   // The next page of posts, once the end of the grid comes into view.
   const held = state.kind === 'ready' && state.more && !state.loadingMore ? state.profile : null;
@@ -79,38 +90,43 @@ export function ProfileScreen() {
     if (!held || !id) return;
     setState({ kind: 'ready', profile: held, more: true, loadingMore: true });
     const page = await UserProfileService.getUserProfile(id, { limit: PROFILE_PAGE, offset: held.posts.size });
-    if (mounted()) setState((now) => (now.kind === 'ready' && now.profile === held ? withNextProfilePage(held, page) : now));
+    // A reload meanwhile wins; a post deleted meanwhile stays deleted.
+    if (mounted()) setState((now) => (now.kind === 'ready' && now.loadingMore ? withNextProfilePage(now.profile, page) : now));
   }, [held, mounted]);
 
-  if (state.kind === 'loading') {
+  // A deleted post leaves the grid at once, whatever the state of a reload.
+  const _removePost = useCallback(
+    (postId: string) => setState((s) => (s.profile === null ? s : { ...s, profile: s.profile.withoutPost(postId) })),
+    [],
+  );
+
+  const { profile } = state;
+  if (profile === null) {
+    if (state.kind === 'error') {
+      return (
+        <main className="screen black" aria-label="Profile">
+          <StickyHeader scrolled={false} />
+          <OutboxWidget />
+          <LoadErrorWidget title={t.profile.couldNotLoad} failure={state.failure} onRetry={() => void _refresh()} />
+        </main>
+      );
+    }
     return (
       <main className="screen black centered" aria-label="Profile" aria-busy="true">
         <div className="spinner" role="progressbar" aria-label="Loading" />
       </main>
     );
   }
-  if (state.kind === 'error') {
-    return (
-      <main className="screen black centered" aria-label="Profile">
-        <OutboxWidget />
-        <div className="centered-column profile-error">
-          <p>{state.message}</p>
-          <button type="button" className="profile-retry" onClick={() => void _loadProfile()}>
-            Tentar novamente
-          </button>
-        </div>
-      </main>
-    );
-  }
   return (
     // Scroll events do not bubble, but they pass here on their way down to the list.
-    <main className="screen black" aria-label="Profile" onScrollCapture={(e) => setScrolled((e.target as HTMLElement).scrollTop > 0)}>
-      <PullToRefresh onRefresh={_loadProfile}>
+    <main className="screen black" aria-label="Profile" aria-busy={state.kind === 'loading'} onScrollCapture={(e) => setScrolled((e.target as HTMLElement).scrollTop > 0)}>
+      <PullToRefresh onRefresh={_refresh}>
         <StickyHeader scrolled={scrolled} />
-        <ProfileInfoWidget profile={state.profile} />
+        {state.kind === 'error' && <StaleNoticeWidget failure={state.failure} onRetry={() => void _refresh()} />}
+        <ProfileInfoWidget profile={profile} />
         <OutboxWidget />
-        <PostsGrid profile={state.profile} />
-        {state.more && <GridEnd loading={state.loadingMore} onReached={_loadMore} />}
+        <PostsGrid profile={profile} onDeleted={_removePost} />
+        {state.kind === 'ready' && state.more && <GridEnd loading={state.loadingMore} onReached={_loadMore} />}
         <div className="profile-bottom-space" />
       </PullToRefresh>
     </main>
@@ -129,6 +145,7 @@ function StickyHeader({ scrolled }: { scrolled: boolean }) {
 
 // Below the grid while more posts may follow: reaching it asks for them, a spinner while they come.
 function GridEnd({ loading, onReached }: { loading: boolean; onReached: () => void }) {
+  const t = useTexts();
   const end = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const target = end.current;
@@ -141,19 +158,20 @@ function GridEnd({ loading, onReached }: { loading: boolean; onReached: () => vo
   }, [loading, onReached]);
   return (
     <div ref={end} className="profile-grid-end centered">
-      {loading && <div className="spinner" role="progressbar" aria-label="Loading more posts" />}
+      {loading && <div className="spinner" role="progressbar" aria-label={t.profile.loadingMore} />}
     </div>
   );
 }
 
-function PostsGrid({ profile }: { profile: UserProfile }) {
+function PostsGrid({ profile, onDeleted }: { profile: UserProfile; onDeleted: (postId: string) => void }) {
+  const t = useTexts();
   const grid = postsGrid(profile);
-  if (grid.kind === 'noPosts') return <p className="profile-grid-empty dimmed">You have no posts yet.</p>;
-  if (grid.kind === 'noPhotoPosts') return <p className="profile-grid-empty dimmed">No photo posts yet.</p>;
+  if (grid.kind === 'noPosts') return <p className="profile-grid-empty dimmed">{t.profile.noPosts}</p>;
+  if (grid.kind === 'noPhotoPosts') return <p className="profile-grid-empty dimmed">{t.profile.noPhotoPosts}</p>;
   return (
     <section className="profile-grid" aria-label="My posts">
       {grid.tiles.map((tile) => (
-        <ProfileGridImageWidget key={tile.postId} tile={tile} />
+        <ProfileGridImageWidget key={tile.postId} tile={tile} onDeleted={onDeleted} />
       ))}
     </section>
   );

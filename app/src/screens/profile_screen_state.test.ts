@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Failure } from '../errors/failure';
 import { PostItem, UserProfile } from '../models/user_profile';
 import { PointInTime } from '../time/point_in_time';
 import { firstProfilePage, postsGrid, PROFILE_PAGE, withNextProfilePage } from './profile_screen_state';
@@ -55,7 +56,7 @@ describe('profile pages', () => {
 
   it('keeps the posts held when the next page fails, to try again', () => {
     const held = page(0, PROFILE_PAGE).posts.size;
-    const next = withNextProfilePage(page(0, PROFILE_PAGE), null);
+    const next = withNextProfilePage(page(0, PROFILE_PAGE), new Failure('noAnswer'));
     expect([next.profile.posts.size, next.more, next.loadingMore]).toEqual([held, true, false]);
   });
 });

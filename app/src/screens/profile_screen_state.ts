@@ -1,22 +1,27 @@
 import type { UserProfile } from '../models/user_profile';
 import type { PointInTime } from '../time/point_in_time';
+import { Failure } from '../errors/failure';
 
 // Posts are read a page at a time, the next one as the member scrolls to the end of the grid.
 export const PROFILE_PAGE = 30;
 
 // more: another page may follow; loadingMore: it is being read.
 export type ReadyProfile = { kind: 'ready'; profile: UserProfile; more: boolean; loadingMore: boolean };
-export type ProfileState = { kind: 'loading' } | ReadyProfile | { kind: 'error'; message: string };
+// The profile shown stays through a reload and through a failed one.
+export type ProfileState =
+  | { kind: 'loading'; profile: UserProfile | null }
+  | ReadyProfile
+  | { kind: 'error'; profile: UserProfile | null; failure: Failure };
 
 // The state once the first page has come; a page shorter than asked for is the last.
 export function firstProfilePage(page: UserProfile): ReadyProfile {
   return { kind: 'ready', profile: page, more: page.posts.size >= PROFILE_PAGE, loadingMore: false };
 }
 
-// The state once the next page has come after the posts held; a page that failed (null) leaves
-// them as they were, to be tried again when the end of the grid comes into view again.
-export function withNextProfilePage(held: UserProfile, page: UserProfile | null): ReadyProfile {
-  if (!page) return { kind: 'ready', profile: held, more: true, loadingMore: false };
+// The state once the next page has come after the posts held; a page that failed leaves them as
+// they were, to be tried again when the end of the grid comes into view again.
+export function withNextProfilePage(held: UserProfile, page: UserProfile | Failure): ReadyProfile {
+  if (page instanceof Failure) return { kind: 'ready', profile: held, more: true, loadingMore: false };
   return { ...firstProfilePage(page), profile: held.withPage(page) };
 }
 

@@ -2,16 +2,13 @@ import { isAuthError } from '@supabase/supabase-js';
 import { deleteAccount } from '../api/delete_account';
 import { FunctionException } from '../api/function_client';
 import { errorText } from '../errors/exception';
+import { failureOf } from '../errors/failure';
+import { texts } from '../i18n/texts';
 import { isJsonObject } from '../json/ordered_json';
 import { log } from '../logging/log';
 import { UpdateResult } from '../models/update_result';
+import { emailProblem, passwordProblem } from '../utils/field_rules';
 import { Supa } from '../utils/supabase_config';
-
-// The sign-up rule, which the Auth service applies as well.
-export const MIN_PASSWORD_LENGTH = 8;
-
-const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
-const WRONG_PASSWORD = 'Your current password is incorrect.';
 
 // A refusal's machine-readable code, from the Auth service's error or a function's body.
 function refusalCode(err: unknown): string | null {
@@ -20,19 +17,27 @@ function refusalCode(err: unknown): string | null {
   return null;
 }
 
-function status(err: unknown): number | null {
-  if (isAuthError(err)) return err.status ?? null;
-  return err instanceof FunctionException ? err.status : null;
+// The embedded backend says mismatch, a hosted project's auth server invalid.
+function isWrongPassword(code: string | null): boolean {
+  return code === 'current_password_mismatch' || code === 'current_password_invalid' || code === 'current_password_required';
 }
 
-// The signed-in member's password and account. Failures come back worded for the member;
-// nothing is thrown.
+// A rate limit reads as itself; anything else as what was not done and why.
+function refusal(err: unknown, notDone: (reason: string) => string): UpdateResult {
+  const failure = failureOf(err);
+  return new UpdateResult(false, failure.reason === 'rateLimited' ? failure.message : notDone(failure.message));
+}
+
+// The signed-in member's password, email and account. Failures come back worded for the
+// member; nothing is thrown.
 export class AccountService {
   // Asked with the current password, as the Auth service requires; the member's other
   // sessions end, this one stays.
   static async changePassword(currentPassword: string, newPassword: string): Promise<UpdateResult> {
-    if (currentPassword === '') return new UpdateResult(false, 'Please enter your current password.');
-    if (newPassword.length < MIN_PASSWORD_LENGTH) return new UpdateResult(false, `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    const t = texts().account;
+    if (currentPassword === '') return new UpdateResult(false, t.enterCurrentPassword);
+    const problem = passwordProblem(newPassword);
+    if (problem !== null) return new UpdateResult(false, problem);
     log('🔑 Changing password');
     try {
       const { error } = await Supa.client.auth.updateUser({ password: newPassword, current_password: currentPassword });
@@ -42,23 +47,45 @@ export class AccountService {
     } catch (err) {
       log(`❌ Error changing password: ${errorText(err)}`);
       const code = refusalCode(err);
-      // The embedded backend says mismatch, a hosted project's auth server invalid.
-      if (code === 'current_password_mismatch' || code === 'current_password_invalid' || code === 'current_password_required') {
-        return new UpdateResult(false, WRONG_PASSWORD);
-      }
-      if (status(err) === 429) return new UpdateResult(false, TOO_MANY);
-      // The Auth service words the rest itself: a weak or too long password, the same password again.
+      if (isWrongPassword(code)) return new UpdateResult(false, t.wrongCurrentPassword);
+      // The Auth service words these itself: a weak or too long password, the same password again.
       if ((code === 'weak_password' || code === 'same_password' || code === 'validation_failed') && isAuthError(err)) {
         return new UpdateResult(false, err.message);
       }
-      return new UpdateResult(false, 'Failed to change the password. Please try again.');
+      return refusal(err, t.passwordNotChanged);
+    }
+  }
+
+  // A new sign-in address, confirmed with the current password; the address the backend
+  // keeps comes back in `saved`.
+  static async changeEmail(currentPassword: string, newEmail: string): Promise<UpdateResult> {
+    const t = texts().account;
+    const email = newEmail.trim();
+    if (currentPassword === '') return new UpdateResult(false, t.enterCurrentPassword);
+    const problem = emailProblem(email);
+    if (problem !== null) return new UpdateResult(false, problem);
+    if (email.toLowerCase() === Supa.session?.user.email?.toLowerCase()) return new UpdateResult(false, t.sameEmail);
+    log('🔑 Changing email');
+    try {
+      const { data, error } = await Supa.client.auth.updateUser({ email, current_password: currentPassword });
+      if (error) throw error;
+      log('✅ Email changed');
+      return new UpdateResult(true, null, data.user?.email ?? email);
+    } catch (err) {
+      log(`❌ Error changing email: ${errorText(err)}`);
+      const code = refusalCode(err);
+      if (isWrongPassword(code)) return new UpdateResult(false, t.wrongCurrentPassword);
+      if (code === 'email_exists') return new UpdateResult(false, t.emailTaken);
+      if (code === 'validation_failed') return new UpdateResult(false, texts().rules.emailInvalid);
+      return refusal(err, t.emailNotChanged);
     }
   }
 
   // Deletes the member for real once the password is confirmed; the caller then ends the
   // session on this device.
   static async deleteAccount(password: string): Promise<UpdateResult> {
-    if (password === '') return new UpdateResult(false, 'Please enter your password.');
+    const t = texts().account;
+    if (password === '') return new UpdateResult(false, t.enterPassword);
     log('📝 Deleting account');
     try {
       const reply = await deleteAccount({ password });
@@ -67,9 +94,8 @@ export class AccountService {
       return new UpdateResult(true, null);
     } catch (err) {
       log(`❌ Error deleting account: ${errorText(err)}`);
-      if (status(err) === 429) return new UpdateResult(false, TOO_MANY);
-      if (refusalCode(err) === 'invalid_credentials') return new UpdateResult(false, 'Incorrect password.');
-      return new UpdateResult(false, 'Failed to delete the account. Please try again.');
+      if (refusalCode(err) === 'invalid_credentials') return new UpdateResult(false, t.wrongPassword);
+      return refusal(err, t.accountNotDeleted);
     }
   }
 }

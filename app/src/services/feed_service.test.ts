@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
+import { Failure } from '../errors/failure';
 import { parseOrderedJson, type JsonObject } from '../json/ordered_json';
 import { FeedService } from './feed_service';
 import { fakeFunctions, reply } from './service_test_support';
@@ -26,6 +27,7 @@ describe('getFeed', () => {
   it('returns the reply and dumps its first user and post', async () => {
     invoke.mockResolvedValueOnce(reply(200, FEED));
     const result = await FeedService.getFeed();
+    if (result instanceof Failure) throw new Error(`failed: ${result.reason}`);
     expect(invoke).toHaveBeenCalledWith('get-feed?limit=600&offset=0');
     expect(invoke.mock.calls[0]).toHaveLength(1);
     expect(FeedService.extractUsers(result).map((u) => u.name)).toEqual(['Ana', 'Cy']);
@@ -65,18 +67,19 @@ describe('getFeed', () => {
   it.each([
     ['status 204', reply(204, ''), ['📄 Feed response status: 204', '❌ Error fetching feed: ""']],
     ['status 201', reply(201, '{"2": {}}'), ['📄 Feed response status: 201', '❌ Error fetching feed: {"2":{}}']],
-  ])('returns {} for %s after logging the data', async (_, answer, lines) => {
+  ])('answers an unreadable reply for %s after logging the data', async (_, answer, lines) => {
     invoke.mockResolvedValueOnce(answer);
-    expect(await FeedService.getFeed()).toEqual({});
+    expect(await FeedService.getFeed()).toEqual(new Failure('unreadable'));
     expect(logs().slice(1)).toEqual(lines);
   });
 
   it.each([
-    ['status 500', new FunctionException(500, { error: 'boom' }, 'Internal Server Error'), /^❌ Error fetching feed: FunctionException\(status: 500, details: \{"error":"boom"\}/],
-    ['a dropped connection', new TypeError('fetch failed'), /^❌ Error fetching feed: TypeError: fetch failed$/],
-  ])('returns {} for %s with one error line', async (_, failure, line) => {
+    ['status 500', new FunctionException(500, { error: 'boom' }, 'Internal Server Error'), 'noAnswer', /^❌ Error fetching feed: FunctionException\(status: 500, details: \{"error":"boom"\}/],
+    ['a dropped connection', new TypeError('fetch failed'), 'noAnswer', /^❌ Error fetching feed: TypeError: fetch failed$/],
+    ['status 403', new FunctionException(403, { error: 'no' }, 'Forbidden'), 'refused', /^❌ Error fetching feed: FunctionException\(status: 403/],
+  ])('tells why for %s with one error line', async (_, failure, reason, line) => {
     invoke.mockRejectedValueOnce(failure);
-    expect(await FeedService.getFeed()).toEqual({});
+    expect(await FeedService.getFeed()).toEqual(new Failure(reason as Failure['reason']));
     const lines = logs();
     expect(lines).toHaveLength(2);
     expect(lines[1]).toMatch(line);
@@ -88,9 +91,9 @@ describe('getFeed', () => {
     ['first posts that are a list', '{"a": {"name": "A", "posts": []}}'],
     ['a first post that is not an object', '{"a": {"name": "A", "posts": {"p": 1}}}'],
     ['first photos that are not a list', '{"a": {"name": "A", "posts": {"p": {"media_urls": "https://img/1"}}}}'],
-  ])('returns {} for %s', async (_, text) => {
+  ])('answers an unreadable reply for %s', async (_, text) => {
     invoke.mockResolvedValueOnce(reply(200, text));
-    expect(await FeedService.getFeed()).toEqual({});
+    expect(await FeedService.getFeed()).toEqual(new Failure('unreadable'));
     expect(logs().at(-1)).toMatch(/^❌ Error fetching feed: Exception: .* must be/);
   });
 });

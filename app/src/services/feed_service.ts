@@ -1,6 +1,7 @@
 import { Post } from '../models/post_model';
 import { User } from '../models/user_model';
 import { errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
 import { FEED_LIMIT, FEED_OFFSET, getFeed, readGetFeedReply } from '../api/get_feed';
 import { asObject, readOptionalArray, readOptionalObject, shown } from '../json/json_read';
 import { log } from '../logging/log';
@@ -9,15 +10,15 @@ import { jsonEntries, jsonKeys, jsonText, type JsonObject } from '../json/ordere
 // The member's home feed: friends in display order, each with their posts in display order.
 // Replies are read in the order of their text (jsonEntries), never Object.keys.
 export class FeedService {
-  // The reply object, or {} on any failure.
-  static async getFeed(): Promise<JsonObject> {
+  // The reply object, or why it could not be had.
+  static async getFeed(): Promise<JsonObject | Failure> {
     try {
       log(`🔍 Fetching feed with limit: ${FEED_LIMIT}, offset: ${FEED_OFFSET}`);
       const reply = await getFeed();
       log(`📄 Feed response status: ${reply.status}`);
       if (reply.status !== 200) {
         log(`❌ Error fetching feed: ${jsonText(reply.data)}`);
-        return {};
+        return new Failure('unreadable');
       }
       log(`📄 Feed response data: ${jsonText(reply.data)}`);
       const feed = readGetFeedReply(reply.data);
@@ -27,7 +28,7 @@ export class FeedService {
       return feed;
     } catch (err) {
       log(`❌ Error fetching feed: ${errorText(err)}`);
-      return {};
+      return failureOf(err);
     }
   }
 

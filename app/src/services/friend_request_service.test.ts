@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { FriendRequest } from '../models/friend_request_model';
+import { Failure } from '../errors/failure';
 import { FunctionException } from '../api/function_client';
 import { FriendRequestService } from './friend_request_service';
 import { fakeFunctions, reply } from './service_test_support';
@@ -13,11 +15,11 @@ const TWO_REQUESTS =
 describe('getFriendRequests', () => {
   it('returns the requests in reply order', async () => {
     invoke.mockResolvedValueOnce(reply(200, TWO_REQUESTS));
-    const requests = await FriendRequestService.getFriendRequests();
+    const requests = (await FriendRequestService.getFriendRequests()) as FriendRequest[];
     expect(invoke).toHaveBeenCalledExactlyOnceWith('get-friend-requests');
-    expect(requests.map((r) => [r.fromUserId, r.name, r.avatar])).toEqual([
-      ['b', 'Bo', 'https://img/b'],
-      ['a', '', ''],
+    expect(requests.map((r) => [r.fromUserId, r.name, r.avatar, r.username])).toEqual([
+      ['b', 'Bo', 'https://img/b', 'bo'],
+      ['a', '', '', ''],
     ]);
     expect(logs()).toEqual([`📊 Friend requests response: ${JSON.stringify(JSON.parse(TWO_REQUESTS))}`]);
   });
@@ -39,7 +41,7 @@ describe('getFriendRequests', () => {
     ['a reply that is not an object', '""', /must be/],
   ])('fails as a whole on %s', async (_, text, reason) => {
     invoke.mockResolvedValueOnce(reply(200, text));
-    expect(await FriendRequestService.getFriendRequests()).toEqual([]);
+    expect(await FriendRequestService.getFriendRequests()).toEqual(new Failure('unreadable'));
     const last = logs().at(-1) ?? '';
     expect(last).toMatch(/^❌ Error fetching friend requests: Exception: /);
     expect(last).toMatch(reason);
@@ -47,13 +49,13 @@ describe('getFriendRequests', () => {
 
   it('treats a success status other than 200 as a refusal', async () => {
     invoke.mockResolvedValueOnce(reply(201, TWO_REQUESTS));
-    expect(await FriendRequestService.getFriendRequests()).toEqual([]);
+    expect(await FriendRequestService.getFriendRequests()).toEqual(new Failure('unreadable'));
     expect(logs().at(-1)).toBe('❌ Failed to get friend requests: 201');
   });
 
-  it('returns no requests for a failed call', async () => {
+  it('tells why for a failed call', async () => {
     invoke.mockRejectedValueOnce(SERVER_ERROR);
-    expect(await FriendRequestService.getFriendRequests()).toEqual([]);
+    expect(await FriendRequestService.getFriendRequests()).toEqual(new Failure('noAnswer'));
     expect(logs()).toEqual([`❌ Error fetching friend requests: ${String(SERVER_ERROR)}`]);
   });
 });

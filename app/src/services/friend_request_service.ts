@@ -1,9 +1,13 @@
 import { FriendRequest } from '../models/friend_request_model';
 import { errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
 import { acceptFriend } from '../api/accept_friend';
 import type { FunctionReply } from '../api/function_client';
 import { getFriendRequests, readGetFriendRequestsReply } from '../api/get_friend_requests';
+import { getSentRequests, readGetSentRequestsReply } from '../api/get_sent_requests';
 import { refuseFriend } from '../api/refuse_friend';
+import type { MemberCard } from '../models/member_card';
+import { readOrFailure } from './service_calls';
 import { log } from '../logging/log';
 import { jsonText } from '../json/ordered_json';
 
@@ -29,19 +33,19 @@ const REFUSE: Answer = {
 };
 
 export class FriendRequestService {
-  // The requests waiting for the member, in reply order; empty on any failure, also for one bad element.
-  static async getFriendRequests(): Promise<FriendRequest[]> {
+  // The requests waiting for the member, in reply order, or why they could not be had (also for one bad element).
+  static async getFriendRequests(): Promise<FriendRequest[] | Failure> {
     try {
       const reply = await getFriendRequests();
       log(`📊 Friend requests response: ${jsonText(reply.data)}`);
       if (reply.status !== 200) {
         log(`❌ Failed to get friend requests: ${reply.status}`);
-        return [];
+        return new Failure('unreadable');
       }
       return readGetFriendRequestsReply(reply.data).map((request) => FriendRequest.fromJson(request));
     } catch (err) {
       log(`❌ Error fetching friend requests: ${errorText(err)}`);
-      return [];
+      return failureOf(err);
     }
   }
 
@@ -53,9 +57,15 @@ export class FriendRequestService {
     return FriendRequestService._answer(REFUSE, fromUserId);
   }
 
+  // The receivers of the member's open requests, the newest first, or why they could not be had.
+  static getSentRequests(): Promise<MemberCard[] | Failure> {
+    return readOrFailure('load sent requests', getSentRequests, readGetSentRequestsReply);
+  }
+
   // false on any failure.
   static async hasAnyFriendRequests(): Promise<boolean> {
-    return (await FriendRequestService.getFriendRequests()).length > 0;
+    const requests = await FriendRequestService.getFriendRequests();
+    return !(requests instanceof Failure) && requests.length > 0;
   }
 
   private static async _answer(answer: Answer, fromUserId: string): Promise<boolean> {

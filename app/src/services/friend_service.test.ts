@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { UserSearchResult } from '../models/user_search_model';
+import { Failure } from '../errors/failure';
 import { FunctionException } from '../api/function_client';
 import { FriendService } from './friend_service';
 import { fakeFunctions, reply } from './service_test_support';
@@ -13,7 +15,7 @@ describe('searchUsers', () => {
       '{"users": [{"id": "b", "name": "Bo", "username": "bo", "avatar": "https://img/b", "is_friend": true, "is_pending": false, "pending_sender": null},' +
       ' {"id": "a", "name": "Al", "username": "al", "avatar": null, "is_friend": null, "is_pending": true, "pending_sender": "a"}]}';
     invoke.mockResolvedValueOnce(reply(200, text));
-    const users = await FriendService.searchUsers('o');
+    const users = (await FriendService.searchUsers('o')) as UserSearchResult[];
     expect(invoke).toHaveBeenCalledExactlyOnceWith('search-user', { query: 'o' });
     expect(users.map((u) => [u.id, u.name, u.username, u.avatar, u.isFriend, u.isPending, u.pendingSender])).toEqual([
       ['b', 'Bo', 'bo', 'https://img/b', true, false, null],
@@ -43,13 +45,13 @@ describe('searchUsers', () => {
     ['a reply that is not an object', '[]'],
   ])('fails as a whole on %s', async (_, text) => {
     invoke.mockResolvedValueOnce(reply(200, text));
-    expect(await FriendService.searchUsers('x')).toEqual([]);
+    expect(await FriendService.searchUsers('x')).toEqual(new Failure('unreadable'));
     expect(logs().at(-1)).toMatch(/^❌ Error searching users: Exception: .* must be/);
   });
 
   it('treats a success status other than 200 as a failure', async () => {
     invoke.mockResolvedValueOnce(reply(202, '{"users": []}'));
-    expect(await FriendService.searchUsers('x')).toEqual([]);
+    expect(await FriendService.searchUsers('x')).toEqual(new Failure('unreadable'));
     expect(logs().slice(1)).toEqual([
       '📊 Search response status: 202',
       '📊 Search response data: {"users":[]}',
@@ -59,7 +61,7 @@ describe('searchUsers', () => {
 
   it('logs only the error for a failed call', async () => {
     invoke.mockRejectedValueOnce(SERVER_ERROR);
-    expect(await FriendService.searchUsers('x')).toEqual([]);
+    expect(await FriendService.searchUsers('x')).toEqual(new Failure('noAnswer'));
     expect(logs()).toEqual([
       '🔍 Searching for users with query: "x"',
       '❌ Error searching users: FunctionException(status: 500, details: {"error":"boom"}, reasonPhrase: Internal Server Error)',

@@ -1,3 +1,4 @@
+import { Failure } from '../errors/failure';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files/memory_files';
 import { parseOrderedJson } from '../json/ordered_json';
@@ -57,7 +58,7 @@ describe('uploadImage', () => {
     invoke.mockClear();
     logs = captureLogs();
 
-    expect(await service.uploadImage('documents/over.jpg')).toBeNull();
+    expect(await service.uploadImage('documents/over.jpg')).toBeInstanceOf(Failure);
     expect(invoke).not.toHaveBeenCalled();
     expect(logs()).toEqual(['Image too large: 15728641 bytes']);
     // 15 MiB through base64: slow on a busy machine.
@@ -93,21 +94,21 @@ describe('uploadImage', () => {
         'Error in uploadImage: FunctionException(status: 500, details: {"error":"boom"}, reasonPhrase: Internal Server Error)',
       ],
     ],
-  ])('gives null on %s', async (_case, arrange, expectedLines) => {
+  ])('fails on %s', async (_case, arrange, expectedLines) => {
     supa.session = null;
     files.set('documents/a.jpg', Uint8Array.of(1));
     arrange();
-    expect(await new ImageUploadService(store).uploadImage('documents/a.jpg')).toBeNull();
+    expect(await new ImageUploadService(store).uploadImage('documents/a.jpg')).toBeInstanceOf(Failure);
     expect(logs()).toEqual(expectedLines);
   });
 
   it.each([
     ['an unreadable file', 'documents/missing.jpg', true, ['Error in uploadImage: Error: File does not exist: documents/missing.jpg']],
     ['an unstarted backend client', 'documents/a.jpg', false, ['Connection error: Error: Supa.client read before start-up created it']],
-  ])('gives null without a request for %s', async (_case, path, started, expectedLines) => {
+  ])('fails without a request for %s', async (_case, path, started, expectedLines) => {
     files.set('documents/a.jpg', Uint8Array.of(1));
     supa.started = started;
-    expect(await new ImageUploadService(store).uploadImage(path)).toBeNull();
+    expect(await new ImageUploadService(store).uploadImage(path)).toBeInstanceOf(Failure);
     expect(invoke).not.toHaveBeenCalled();
     expect(logs()).toEqual(expectedLines);
   });
@@ -135,15 +136,15 @@ describe('createPost', () => {
       () => invoke.mockRejectedValueOnce(new FunctionException(400, parseOrderedJson('{"error":"no"}'), 'Bad Request')),
       ['Error in createPost: FunctionException(status: 400, details: {"error":"no"}, reasonPhrase: Bad Request)'],
     ],
-  ])('gives null on %s', async (_case, arrange, expectedLines) => {
+  ])('fails on %s', async (_case, arrange, expectedLines) => {
     arrange();
-    expect(await new ImageUploadService(store).createPost(['u'])).toBeNull();
+    expect(await new ImageUploadService(store).createPost(['u'])).toBeInstanceOf(Failure);
     expect(logs()).toEqual(['Auth session exists: true', ...expectedLines]);
   });
 
-  it('gives null without a request when the backend client cannot be reached', async () => {
+  it('fails without a request when the backend client cannot be reached', async () => {
     supa.started = false;
-    expect(await new ImageUploadService(store).createPost(['u'])).toBeNull();
+    expect(await new ImageUploadService(store).createPost(['u'])).toBeInstanceOf(Failure);
     expect(invoke).not.toHaveBeenCalled();
     expect(logs()).toEqual(['Connection error: Error: Supa.client read before start-up created it']);
   });

@@ -1,3 +1,4 @@
+import { Failure } from '../errors/failure';
 import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
 import { LikeService } from './like_service';
@@ -30,9 +31,9 @@ describe('toggleLike', () => {
     ]);
   });
 
-  it('returns null for a success status other than 200, after logging the data', async () => {
+  it('fails for a success status other than 200, after logging the data', async () => {
     invoke.mockResolvedValueOnce(reply(201, '{"liked": true}'));
-    expect(await LikeService.toggleLike('ab-0')).toBeNull();
+    expect(await LikeService.toggleLike('ab-0')).toBeInstanceOf(Failure);
     expect(logs().slice(1)).toEqual(['❤️ Like response status: 201', '❤️ Response data: {"liked":true}', '❌ Error toggling like: {"liked":true}']);
   });
 
@@ -41,23 +42,23 @@ describe('toggleLike', () => {
     ['"liked" absent', '{}'],
     ['a reply that is not an object', '[true]'],
     ['an empty reply', ''],
-  ])('returns null for %s', async (_, text) => {
+  ])('fails for %s', async (_, text) => {
     invoke.mockResolvedValueOnce(reply(200, text));
-    expect(await LikeService.toggleLike('ab-0')).toBeNull();
+    expect(await LikeService.toggleLike('ab-0')).toBeInstanceOf(Failure);
     expect(logs().at(-1)).toMatch(/^❌ Error toggling like: Exception: .* must be/);
   });
 
-  it('returns null for a failed call, with one error line', async () => {
+  it('fails for a failed call, with one error line', async () => {
     invoke.mockRejectedValueOnce(new FunctionException(404, { error: 'Post not found' }, 'Not Found'));
-    expect(await LikeService.toggleLike('ab-0')).toBeNull();
+    expect(await LikeService.toggleLike('ab-0')).toBeInstanceOf(Failure);
     expect(logs()).toEqual([
       '❤️ Toggling like for post: ab',
       '❌ Error toggling like: FunctionException(status: 404, details: {"error":"Post not found"}, reasonPhrase: Not Found)',
     ]);
   });
 
-  it('returns null for an id without "-" and calls nothing', async () => {
-    expect(await LikeService.toggleLike('abcd')).toBeNull();
+  it('fails for an id without "-" and calls nothing', async () => {
+    expect(await LikeService.toggleLike('abcd')).toBeInstanceOf(Failure);
     expect(invoke).not.toHaveBeenCalled();
     expect(logs()).toEqual(['❌ Error toggling like: Exception: Not a photo id: abcd']);
   });

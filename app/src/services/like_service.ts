@@ -1,11 +1,12 @@
 import { AppException, errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
 import { readToggleLikeReply, toggleLike } from '../api/toggle_like';
 import { log } from '../logging/log';
 import { jsonText } from '../json/ordered_json';
 
 export class LikeService {
-  // Flips the member's like on the post of a photo; the state after the flip, or null on failure.
-  static async toggleLike(imageId: string): Promise<boolean | null> {
+  // Flips the member's like on the post of a photo; the state after the flip, or why it failed.
+  static async toggleLike(imageId: string): Promise<boolean | Failure> {
     try {
       // A photo id is the post id, "-" and the photo's position; the post id may hold "-" too.
       const cut = imageId.lastIndexOf('-');
@@ -17,14 +18,14 @@ export class LikeService {
       log(`❤️ Response data: ${jsonText(reply.data)}`);
       if (reply.status !== 200) {
         log(`❌ Error toggling like: ${jsonText(reply.data)}`);
-        return null;
+        return new Failure('unreadable');
       }
       const liked = readToggleLikeReply(reply.data);
       log(`❤️ Post is now liked: ${liked}`);
       return liked;
     } catch (err) {
       log(`❌ Error toggling like: ${errorText(err)}`);
-      return null;
+      return failureOf(err);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { errorText } from '../errors/exception';
+import { Failure, Unreached } from '../errors/failure';
 import { asObject } from '../json/json_read';
 import { parseOrderedJson } from '../json/ordered_json';
 import { log } from '../logging/log';
@@ -106,20 +107,22 @@ export class OutboxService {
   static async send(post: OutboxPost, uploads = new ImageUploadService(OutboxService.files)): Promise<OutboxSend> {
     const urls: string[] = [];
     for (const photo of post.photos) {
-      const sent = await uploads.sendImage(photo.path, photo.key);
-      if (sent.kind !== 'done') return OutboxService._failed(post, sent.kind === 'unreachable' || sent.status >= 500);
-      urls.push(sent.value);
+      const sent = await uploads.uploadImage(photo.path, photo.key);
+      if (sent instanceof Failure) return OutboxService._failed(post, sent);
+      urls.push(sent);
     }
-    const made = await uploads.sendPost(urls, post.key);
-    if (made.kind !== 'done' || made.value === null) return OutboxService._failed(post, made.kind === 'unreachable' || (made.kind === 'refused' && made.status >= 500));
+    const made = await uploads.createPost(urls, post.key);
+    if (made instanceof Failure) return OutboxService._failed(post, made);
     await OutboxService.discard(post.key);
     OutboxService._refused.delete(post.key);
-    log(`✅ Waiting post ${post.key} sent as ${made.value}`);
+    log(`✅ Waiting post ${post.key} sent as ${made}`);
     return 'sent';
   }
 
-  private static _failed(post: OutboxPost, later: boolean): OutboxSend {
-    if (later) return 'unreachable';
+  // No network or a server that did not answer: trying later is the same; anything else waits
+  // for the member.
+  private static _failed(post: OutboxPost, failure: Failure): OutboxSend {
+    if (failure instanceof Unreached || failure.reason === 'noAnswer') return 'unreachable';
     OutboxService._refused.add(post.key);
     log(`❌ Waiting post ${post.key} refused by the backend`);
     return 'refused';

@@ -3,6 +3,7 @@ import { AppFiles, type AppFileStore } from '../platform/files';
 import { AppException } from '../errors/exception';
 import { ImageProcessor, type IsolateOutputData } from '../utils/image_processor';
 import { log } from '../logging/log';
+import { texts } from '../i18n/texts';
 
 // Squares freshly captured photos into 1024 px JPEG files, adds the framed gallery version,
 // and removes the camera's own file. Holds no state; the create screen owns one instance.
@@ -15,7 +16,7 @@ export class PhotoCaptureService {
     let directory: string;
     let baseName: string;
     try {
-      onStatus('Processing...');
+      onStatus(texts().capture.processing);
       directory = await this.files.documentsDirectory();
 
       log('Processing image in isolate...');
@@ -43,7 +44,7 @@ export class PhotoCaptureService {
       }
     } catch (err) {
       log(`Error in processPhoto: ${String(err)}`);
-      onStatus('An error occurred');
+      onStatus(texts().capture.errorOccurred);
       return null;
     }
 
@@ -83,11 +84,11 @@ export class PhotoCaptureService {
     const results: CapturedImage[] = [];
     const n = images.length;
     for (const [index, image] of images.entries()) {
-      onStatus(`Processing image ${index + 1}/${n}...`);
+      onStatus(texts().capture.processingImage(index + 1, n));
       const result = await this.processPhoto(image, onStatus);
       if (result) results.push(result);
     }
-    onStatus('Processing complete');
+    onStatus(texts().capture.processingComplete);
     return results;
   }
 }

@@ -8,17 +8,19 @@ const { invoke, logs } = await fakeFunctions();
 const service = new ProfileEditService();
 const refusal = (status: number, error: string) => () => Promise.reject(new FunctionException(status, { code: 'x', error, message: error }, 'Refused'));
 const answer = (status: number, text: string) => async () => reply(status, text);
+const NOT_READ = 'Your username was not saved: The server sent an answer the app could not read.';
 
 describe('updateUsername', () => {
   it.each<[string, () => Promise<FunctionReply>, { success: boolean; error: string | null; saved: string | null }, string]>([
     ['200 with the stored name', answer(200, '{"success":true,"username":"fresh"}'), { success: true, error: null, saved: 'fresh' }, '✅ Username updated'],
     ['200 with any body', answer(200, '[]'), { success: true, error: null, saved: null }, '✅ Username updated'],
     ['409 "already taken"', refusal(409, 'Username is already taken'), { success: false, error: 'Username is already taken. Please try another one.', saved: null }, '❌ Error updating username: FunctionException(status: 409'],
-    ['400 for another reason', refusal(400, 'Username must be 3 to 30 characters'), { success: false, error: 'Failed to update username', saved: null }, '❌ Error updating username: FunctionException(status: 400'],
-    ['201 whose "error" is a text', answer(201, '{"error":"Try later"}'), { success: false, error: 'Try later', saved: null }, '❌ Try later'],
-    ['201 with an empty object', answer(201, '{}'), { success: false, error: 'Failed to update username', saved: null }, '❌ Failed to update username'],
-    ['201 whose "error" is a number', answer(201, '{"error":5}'), { success: false, error: 'Failed to update username', saved: null }, '❌ Error updating username: TypeError'],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), { success: false, error: 'Failed to update username', saved: null }, '❌ Error updating username: TypeError: Failed to fetch'],
+    ['400 for another reason', refusal(400, 'Username must be 3 to 30 characters'), { success: false, error: 'A username has 3 to 30 characters: a–z, 0–9, "." and "_".', saved: null }, '❌ Error updating username: FunctionException(status: 400'],
+    ['201 whose "error" is a text', answer(201, '{"error":"Try later"}'), { success: false, error: NOT_READ, saved: null }, '❌ Try later'],
+    ['201 with an empty object', answer(201, '{}'), { success: false, error: NOT_READ, saved: null }, '❌ null'],
+    ['a server failure', refusal(503, 'down'), { success: false, error: 'Your username was not saved: The server did not answer.', saved: null }, '❌ Error updating username: FunctionException(status: 503'],
+    ['a rate limit', () => Promise.reject(new FunctionException(429, '', 'Too Many Requests', 90)), { success: false, error: 'Too many attempts. Try again in 2 minutes.', saved: null }, '❌ Error updating username'],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), { success: false, error: 'Your username was not saved: The server did not answer.', saved: null }, '❌ Error updating username: TypeError: Failed to fetch'],
   ])('%s', async (_, make, expected, line) => {
     invoke.mockImplementationOnce(make);
     expect({ ...(await service.updateUsername('Fresh')) }).toEqual(expected);
@@ -36,22 +38,32 @@ describe('updateUsername', () => {
   });
 });
 
-describe('updateName and updateAvatarUrl', () => {
-  it.each<['updateName' | 'updateAvatarUrl', string, object, string]>([
-    ['updateName', 'update-name', { name: ' Ana ' }, 'name'],
-    ['updateAvatarUrl', 'update-avatar-url', { avatar_url: ' Ana ' }, 'avatar'],
-  ])('%s: 200 is true, another success status and any failure are false', async (op, fn, body, what) => {
+describe('updateName', () => {
+  it.each<[string, string, () => Promise<FunctionReply>, { success: boolean; error: string | null; saved: string | null }]>([
+    ['200 with the name kept', ' Ana ', answer(200, '{"success":true,"name":"Ana"}'), { success: true, error: null, saved: 'Ana' }],
+    ['another success status', 'Ana', answer(202, '{"error":"later"}'), { success: false, error: 'Your name was not saved: The server sent an answer the app could not read.', saved: null }],
+    ['400 for a long name', 'x'.repeat(60), refusal(400, '"name" must be at most 50 characters'), { success: false, error: 'A name has at most 50 characters (this one has 60).', saved: null }],
+    ['no answer', 'Ana', () => Promise.reject(new TypeError('Failed to fetch')), { success: false, error: 'Your name was not saved: The server did not answer.', saved: null }],
+  ])('%s', async (_, name, make, expected) => {
+    invoke.mockImplementationOnce(make);
+    expect({ ...(await service.updateName(name)) }).toEqual(expected);
+    expect(invoke).toHaveBeenCalledWith('update-name', { name });
+  });
+});
+
+describe('updateAvatarUrl', () => {
+  it('200 is true, another success status and any failure are false', async () => {
     const cases: Array<[() => Promise<FunctionReply>, boolean, string]> = [
-      [answer(200, '{"success":true}'), true, what === 'name' ? '✅ Name updated' : '✅ Avatar updated'],
+      [answer(200, '{"success":true}'), true, '✅ Avatar updated'],
       [answer(202, '{"error":"later"}'), false, '❌ later'],
-      [refusal(400, 'no'), false, `❌ Error updating ${what}: FunctionException(status: 400`],
+      [refusal(400, 'no'), false, '❌ Error updating avatar: FunctionException(status: 400'],
     ];
     for (const [make, result, line] of cases) {
       invoke.mockImplementationOnce(make);
-      expect(await service[op](' Ana ')).toBe(result);
+      expect(await service.updateAvatarUrl(' Ana ')).toBe(result);
       expect(logs().at(-1)).toContain(line);
     }
-    expect(invoke).toHaveBeenCalledWith(fn, body);
+    expect(invoke).toHaveBeenCalledWith('update-avatar-url', { avatar_url: ' Ana ' });
   });
 });
 

@@ -3,18 +3,29 @@ import { updateAvatarUrl } from '../api/update_avatar_url';
 import { updateName } from '../api/update_name';
 import { updateUsername } from '../api/update_username';
 import { errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
+import { texts } from '../i18n/texts';
+import { nameProblem } from '../utils/field_rules';
 import { asObject, shown } from '../json/json_read';
 import { isJsonObject, type JsonValue } from '../json/ordered_json';
 import { log } from '../logging/log';
 import { UpdateResult } from '../models/update_result';
+import { FunctionException } from '../api/function_client';
 import { bytesToBase64 } from '../utils/base64';
 
-const USERNAME_FAILED = 'Failed to update username';
-const USERNAME_TAKEN = 'Username is already taken. Please try another one.';
 
 // The "error" member of a success reply other than 200, for the log line.
 function replyError(data: JsonValue): string {
   return shown(isJsonObject(data) ? (data.error ?? null) : null);
+}
+
+// A refusal of a text the backend found against its rule reads as the rule; other failures
+// as what was not saved and why.
+function textRefusal(err: unknown, rule: string, notSaved: (reason: string) => string): string {
+  const failure = failureOf(err);
+  if (failure.reason === 'rateLimited') return failure.message;
+  if (err instanceof FunctionException && err.status === 400) return rule;
+  return notSaved(failure.message);
 }
 
 // Changes the signed-in member's username, name and avatar. Texts go as given: the backend
@@ -29,29 +40,32 @@ export class ProfileEditService {
         return new UpdateResult(true, null, saved);
       }
       const body = asObject(reply.data === '' ? {} : reply.data, 'The username reply');
-      const message = body.error === undefined || body.error === null ? USERNAME_FAILED : body.error;
-      log(`❌ ${shown(message)}`);
-      if (typeof message !== 'string') throw new TypeError(`"error" must be a string, got ${shown(message)}`);
-      return new UpdateResult(false, message);
+      log(`❌ ${shown(body.error ?? null)}`);
+      return new UpdateResult(false, texts().edit.usernameNotSaved(new Failure('unreadable').message));
     } catch (err) {
       const text = errorText(err);
       log(`❌ Error updating username: ${text}`);
-      return new UpdateResult(false, text.includes('already taken') ? USERNAME_TAKEN : USERNAME_FAILED);
+      const t = texts();
+      if (text.includes('already taken')) return new UpdateResult(false, t.edit.usernameTaken);
+      return new UpdateResult(false, textRefusal(err, t.rules.usernameInvalid, t.edit.usernameNotSaved));
     }
   }
 
-  async updateName(name: string): Promise<boolean> {
+  // On success `saved` is the name as the backend keeps it (trimmed), when its reply names it.
+  async updateName(name: string): Promise<UpdateResult> {
+    const t = texts();
     try {
       const reply = await updateName({ name });
       if (reply.status === 200) {
         log('✅ Name updated');
-        return true;
+        const saved = isJsonObject(reply.data) && typeof reply.data.name === 'string' ? reply.data.name : null;
+        return new UpdateResult(true, null, saved);
       }
       log(`❌ ${replyError(reply.data)}`);
-      return false;
+      return new UpdateResult(false, t.edit.nameNotSaved(new Failure('unreadable').message));
     } catch (err) {
       log(`❌ Error updating name: ${errorText(err)}`);
-      return false;
+      return new UpdateResult(false, textRefusal(err, nameProblem(name) ?? t.rules.name, t.edit.nameNotSaved));
     }
   }
 

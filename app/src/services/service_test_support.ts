@@ -29,8 +29,12 @@ export async function fakeFunctions(): Promise<{ invoke: Mock<Invoke>; logs: () 
     invoke.mockReset();
     logs = captureLogs();
   });
-  const json = (status: number, statusText: string, data: JsonValue) =>
-    new Response(data === '' ? null : jsonText(data), { status, statusText, headers: { 'content-type': 'application/json' } });
+  const json = (status: number, statusText: string, data: JsonValue, retryAfter: number | null = null) =>
+    new Response(data === '' ? null : jsonText(data), {
+      status,
+      statusText,
+      headers: { 'content-type': 'application/json', ...(retryAfter === null ? {} : { 'retry-after': String(retryAfter) }) },
+    });
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const name = String(input).split('/functions/v1/')[1];
     const call = typeof init?.body === 'string' ? invoke(name, JSON.parse(init.body) as object) : invoke(name);
@@ -38,7 +42,7 @@ export async function fakeFunctions(): Promise<{ invoke: Mock<Invoke>; logs: () 
       const answer = await call;
       return json(answer.status, 'OK', answer.data);
     } catch (err) {
-      if (err instanceof FunctionException) return json(err.status, err.reasonPhrase, err.details);
+      if (err instanceof FunctionException) return json(err.status, err.reasonPhrase, err.details, err.retryAfterSeconds);
       throw err;
     }
   });

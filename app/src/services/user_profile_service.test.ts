@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
+import { Failure } from '../errors/failure';
+import type { UserProfile } from '../models/user_profile';
 import { PointInTime } from '../time/point_in_time';
 import { fakeFunctions, reply } from './service_test_support';
 import { UserProfileService } from './user_profile_service';
@@ -24,12 +26,13 @@ describe('getUserProfile', () => {
       ', "isMine": true, "friend": false',
     );
     const profile = await load(text);
+    if (profile instanceof Failure) throw new Error(`failed: ${profile.reason}`);
     expect(invoke).toHaveBeenCalledExactlyOnceWith('get-user-profile', { user_id: 'u1' });
     expect(profile).toMatchObject({ name: 'Ana', username: 'ana', avatar: 'https://img/a', isMine: true });
-    expect([...profile!.posts.keys()]).toEqual(['b', '42']);
-    expect(profile!.posts.get('b')).toMatchObject({ type: 'image', mediaUrls: ['https://img/1', 'https://img/2'], imageUrl: 'https://img/1', expired: true, visible: false });
-    expect(profile!.posts.get('42')).toMatchObject({ mediaUrls: [], imageUrl: 'https://img/3', expired: false, visible: true });
-    expect(profile!.posts.get('b')!.created.microsecondsSinceEpoch).toBe(PointInTime.parse('2026-12-19T10:00:00Z').microsecondsSinceEpoch);
+    expect([...profile.posts.keys()]).toEqual(['b', '42']);
+    expect(profile.posts.get('b')).toMatchObject({ type: 'image', mediaUrls: ['https://img/1', 'https://img/2'], imageUrl: 'https://img/1', expired: true, visible: false });
+    expect(profile.posts.get('42')).toMatchObject({ mediaUrls: [], imageUrl: 'https://img/3', expired: false, visible: true });
+    expect(profile.posts.get('b')!.created.microsecondsSinceEpoch).toBe(PointInTime.parse('2026-12-19T10:00:00Z').microsecondsSinceEpoch);
     expect(logs()).toEqual([
       '🔍 Fetching profile for user ID: u1',
       '📄 Raw profile response status: 200',
@@ -48,7 +51,7 @@ describe('getUserProfile', () => {
     ['"posts": {}', profileText('{}'), '✅ Posts data found: 0 posts'],
   ])('gives a profile without posts for %s', async (_, text, line) => {
     const profile = await load(text);
-    expect(profile?.posts.size).toBe(0);
+    expect((profile as UserProfile).posts.size).toBe(0);
     expect(logs()).toContain(line);
     expect(logs().some((l) => l.startsWith('📸 First post details'))).toBe(false);
   });
@@ -68,7 +71,7 @@ describe('getUserProfile', () => {
     ['a type that is no text', '"type": 3', { type: 'image' }],
     ['another type', '"type": "text"', { type: 'text' }],
   ])('reads a post with %s', async (_, members, expected) => {
-    expect((await load(onePost(members)))?.posts.get('p1')).toMatchObject(expected);
+    expect(((await load(onePost(members))) as UserProfile).posts.get('p1')).toMatchObject(expected);
   });
 
   it.each([
@@ -86,23 +89,25 @@ describe('getUserProfile', () => {
     ['a text "friend"', '{"name": "Ana", "username": "ana", "friend": "no"}'],
     ['a reply that is not an object', '[]'],
   ])('fails as a whole on %s', async (_, text) => {
-    expect(await load(text)).toBeNull();
+    expect(await load(text)).toEqual(new Failure('unreadable'));
     expect(logs().at(-1)).toMatch(/^❌ Error fetching profile: /);
   });
 
   it('treats another success status as a failure and logs its "error"', async () => {
-    expect(await load('{"error": "not now"}', 201)).toBeNull();
+    expect(await load('{"error": "not now"}', 201)).toEqual(new Failure('unreadable'));
     expect(logs().at(-1)).toBe('❌ Error fetching profile: not now');
-    expect(await load('{}', 202)).toBeNull();
+    expect(await load('{}', 202)).toEqual(new Failure('unreadable'));
     expect(logs().at(-1)).toBe('❌ Error fetching profile: null');
   });
 
-  it('gives null for a failure status, and asks nothing for an empty id', async () => {
+  it('tells a refusal from no answer, and asks nothing for an empty id', async () => {
     invoke.mockRejectedValueOnce(new FunctionException(404, { error: 'User not found' }, 'Not Found'));
-    expect(await UserProfileService.getUserProfile('u1')).toBeNull();
+    expect(await UserProfileService.getUserProfile('u1')).toEqual(new Failure('refused'));
     expect(logs().at(-1)).toBe('❌ Error fetching profile: FunctionException(status: 404, details: {"error":"User not found"}, reasonPhrase: Not Found)');
+    invoke.mockRejectedValueOnce(new FunctionException(503, '', 'Service Unavailable'));
+    expect(await UserProfileService.getUserProfile('u1')).toEqual(new Failure('noAnswer'));
     invoke.mockReset();
-    expect(await UserProfileService.getUserProfile('')).toBeNull();
+    expect(await UserProfileService.getUserProfile('')).toEqual(new Failure('refused'));
     expect(invoke).not.toHaveBeenCalled();
   });
 });

@@ -1,15 +1,19 @@
 import { getUserProfile, readGetUserProfileReply } from '../api/get_user_profile';
 import { errorText } from '../errors/exception';
+import { Failure, failureOf } from '../errors/failure';
 import { asObject, shown } from '../json/json_read';
 import { jsonKeys, jsonText } from '../json/ordered_json';
 import { log } from '../logging/log';
 import { UserProfile } from '../models/user_profile';
 
 export class UserProfileService {
-  // The profile of that user with a page of their posts (the backend's first without one); null
-  // on any failure, also for one malformed post.
-  static async getUserProfile(userId: string, page?: { limit: number; offset: number }): Promise<UserProfile | null> {
-    if (userId === '') return null;
+  // The profile of that user with a page of their posts (the backend's first without one), or
+  // why it could not be had (also for one malformed post).
+  static async getUserProfile(
+    userId: string,
+    page?: { limit: number; offset: number },
+  ): Promise<UserProfile | Failure> {
+    if (userId === '') return new Failure('refused');
     log(`🔍 Fetching profile for user ID: ${userId}`);
     try {
       const reply = await getUserProfile({ user_id: userId, ...page });
@@ -17,7 +21,7 @@ export class UserProfileService {
       log(`📄 Raw profile response data: ${jsonText(reply.data)}`);
       if (reply.status !== 200) {
         log(`❌ Error fetching profile: ${shown(asObject(reply.data, 'The profile reply').error ?? null)}`);
-        return null;
+        return new Failure('unreadable');
       }
       const { profile: json, posts } = readGetUserProfileReply(reply.data);
       if (posts === null) {
@@ -34,7 +38,7 @@ export class UserProfileService {
       return profile;
     } catch (err) {
       log(`❌ Error fetching profile: ${errorText(err)}`);
-      return null;
+      return failureOf(err);
     }
   }
 }

@@ -1,4 +1,6 @@
 import { GoTrueClient as AuthClient, type AuthChangeEvent, type Session, type SupportedStorage } from '@supabase/auth-js';
+import { noteAuthRetryAfter, retryAfterSeconds } from '../errors/retry_after';
+import { noteSessionEnd } from './session_end';
 import { TableClient } from './table_client';
 
 // The parts of the backend the app uses: Auth and the one table write. Functions go through
@@ -48,6 +50,7 @@ export async function createBackendClient(options: BackendClientOptions): Promis
 async function checkStoredSession(auth: AuthClient): Promise<void> {
   const { error } = await auth.getUser();
   if (error && (error.status === 401 || error.status === 403 || error.status === 404)) {
+    noteSessionEnd(error.status);
     await auth.signOut({ scope: 'local' });
   }
 }
@@ -59,6 +62,7 @@ async function watchRefreshes(options: BackendClientOptions, input: RequestInfo 
   const token = options.currentAccessToken();
   const res = await fetch(input, init);
   const url = input instanceof Request ? input.url : String(input);
+  if (res.status === 429) noteAuthRetryAfter(retryAfterSeconds(res.headers.get('retry-after')));
   const refused = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429;
   if (refused && token !== undefined && url.includes('/auth/v1/token') && url.includes('grant_type=refresh_token')) {
     // After this reply settles: signing out waits for the refresh under way.

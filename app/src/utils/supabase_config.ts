@@ -1,6 +1,7 @@
 import type { AuthChangeEvent, Session, SupportedStorage } from '@supabase/auth-js';
 import { retryableImport } from './retryable_import';
 import type { BackendClient } from './backend_client';
+import { noteSessionEnd } from './session_end';
 
 // The two build settings, fixed at build time.
 // A relative base URL ("/") means the server the app itself was loaded from.
@@ -58,8 +59,14 @@ export const Supa = {
   // Signs out on this device (the signed-out event brings the login screen) when the server
   // refused the session whose access token is given, unless a newer session took its place.
   endRefusedSession(accessToken: string): void {
-    if (!client || session?.access_token !== accessToken) return;
-    void client.auth.signOut({ scope: 'local' });
+    const current = client;
+    if (!current || session?.access_token !== accessToken) return;
+    void (async () => {
+      // Asked first, so the login screen can say why.
+      const { error } = await current.auth.getUser(accessToken);
+      noteSessionEnd(error?.status);
+      await current.auth.signOut({ scope: 'local' });
+    })();
   },
 };
 

@@ -2,12 +2,13 @@ import './custom_button.css';
 
 interface CustomButtonProps {
   label: string;
-  onPressed: () => void;
+  // Without it the button submits the form it stands in, as Enter in a field does.
+  onPressed?: () => void;
 }
 
 export function CustomButton({ label, onPressed }: CustomButtonProps) {
   return (
-    <button type="button" className="custom-button" onClick={onPressed}>
+    <button type={onPressed ? 'button' : 'submit'} className="custom-button" onClick={onPressed}>
       {label}
     </button>
   );

@@ -6,6 +6,7 @@ import { bearer, clientAddress, jsonBody } from '../request.js';
 import { deleteAuthUser } from './accounts.js';
 import { parseBody, text } from '../../core/schema.js';
 import { verifyJwt } from './jwt.js';
+import { changeEmail } from './email_change.js';
 import { changePassword, userUpdate } from './password_change.js';
 import { checkPassword } from './passwords.js';
 import { issueSession, memberFromToken, refreshSession, revokeSessions } from './sessions.js';
@@ -65,14 +66,22 @@ export function authRoutes(deps: Deps): Hono {
   r.get('/user', async (c) => {
     const claims = await memberFromToken(db, secrets.jwtSecret, bearer(c));
     const user = claims?.sub ? await findUserById(db, claims.sub) : null;
-    if (!user) throw new HttpError(ErrorCode.SessionNotFound, 'Session from session_id claim in JWT does not exist');
+    if (!user) {
+      // A signed token whose account is gone tells so, so the app can say why it was signed out.
+      const signed = verifyJwt(bearer(c) ?? '', secrets.jwtSecret);
+      if (signed?.role === 'authenticated' && !(await findUserById(db, signed.sub))) throw new HttpError(ErrorCode.NotFound, 'User from sub claim in JWT does not exist');
+      throw new HttpError(ErrorCode.SessionNotFound, 'Session from session_id claim in JWT does not exist');
+    }
     return c.json(userJson(user));
   });
 
   r.put('/user', async (c) => {
     const claims = await memberFromToken(db, secrets.jwtSecret, bearer(c));
     if (!claims) throw new HttpError(ErrorCode.SessionNotFound, 'Session not found');
-    await changePassword(deps, clientAddress(c, deps.trustProxy), claims, parseBody(userUpdate, await jsonBody(c)));
+    const update = parseBody(userUpdate, await jsonBody(c));
+    if (update.password !== undefined && update.email !== undefined) throw new HttpError(ErrorCode.ValidationFailed, 'Change the password and the email one at a time');
+    await changePassword(deps, clientAddress(c, deps.trustProxy), claims, update);
+    await changeEmail(deps, clientAddress(c, deps.trustProxy), claims, update);
     const user = await findUserById(db, claims.sub);
     if (!user) throw new HttpError(ErrorCode.SessionNotFound, 'Session not found');
     return c.json(userJson(user));

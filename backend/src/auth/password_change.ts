@@ -8,14 +8,16 @@ import { revokeSessions } from './sessions.js';
 import { confirmPassword } from './password_confirmation.js';
 import { checkPasswordRule } from './users.js';
 
-// What supabase-js's updateUser sends. Only the password can change here: an email change
-// needs mail delivery, and we keep no user metadata.
+// What supabase-js's updateUser sends: a password or an email change (with the PKCE challenge
+// it adds to the latter, which a change that takes effect at once has no use for); we keep no
+// user metadata.
 export const userUpdate = z.strictObject({
   password: text(1024).optional(),
+  email: text(320).optional(),
   current_password: text(1024).optional(),
   nonce: text(100).optional(),
-  code_challenge: z.null().optional(),
-  code_challenge_method: z.null().optional(),
+  code_challenge: text(200).nullable().optional(),
+  code_challenge_method: text(20).nullable().optional(),
 });
 
 const REQUIRED = 'Current password required when setting new password.';

@@ -11,12 +11,12 @@ export interface AuthUser {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const EMAIL_EXISTS = 'A user with this email address has already been registered';
+export const EMAIL_EXISTS = 'A user with this email address has already been registered';
 const MIN_PASSWORD_LENGTH = 8;
 // bcrypt reads only the first 72 bytes: a longer password would match its own prefix.
 const MAX_PASSWORD_BYTES = 72;
 
-// The Auth service's password rules, with their refusals.
+// The Auth service's password rules, with their refusals; a password of only spaces is none.
 export function checkPasswordRule(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(ErrorCode.WeakPassword, `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
@@ -24,6 +24,14 @@ export function checkPasswordRule(password: string): void {
   if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
     throw new HttpError(ErrorCode.ValidationFailed, `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
   }
+  if (password.trim() === '') throw new HttpError(ErrorCode.WeakPassword, 'Password should not be only spaces.');
+}
+
+// The address as kept, once it has the form of one.
+export function checkedEmail(email: string): string {
+  const clean = normaliseEmail(email);
+  if (!EMAIL.test(clean)) throw new HttpError(ErrorCode.ValidationFailed, 'Unable to validate email address: invalid format');
+  return clean;
 }
 
 // Longer than any address, or holding a NUL that PostgreSQL text cannot: no account has it.
@@ -57,8 +65,7 @@ export interface NewAuthUser {
 
 // Checks the email and the password rule; 422 when the email is already taken.
 export async function prepareAuthUser(db: Db, email: string, password: string): Promise<NewAuthUser> {
-  const clean = normaliseEmail(email);
-  if (!EMAIL.test(clean)) throw new HttpError(ErrorCode.ValidationFailed, 'Unable to validate email address: invalid format');
+  const clean = checkedEmail(email);
   checkPasswordRule(password);
   if (await findUserByEmail(db, clean)) throw new HttpError(ErrorCode.EmailExists, EMAIL_EXISTS);
   return { email: clean, passwordHash: await hashPassword(password) };

@@ -121,6 +121,8 @@ export async function seedDemo(db: Db, origin: string): Promise<DemoWorld> {
         await tx.query('update public.profiles set avatar = $1 where id = $2', [publicUrl(origin, path), user.id]);
       }
     }
+    // Joining with Ana's code made each her friend; the demo's friendships are its own list.
+    await tx.query('delete from public.friendships where user_a = any($1::uuid[]) or user_b = any($1::uuid[])', [Object.values(ids)]);
     for (const [a, b] of FRIENDS) await befriend(tx, ids[a], ids[b]);
     for (const r of REQUESTS) {
       await tx.query(

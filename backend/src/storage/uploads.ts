@@ -13,7 +13,6 @@ export function objectOf(path: string): { bucket: string; name: string } {
   return { bucket: path.slice(0, at), name: path.slice(at + 1) };
 }
 
-// Uploads as storage objects, their bytes in the database beside them.
 // Stores an object with its bytes; `owner` null for one the service role stored.
 export async function insertObject(db: Db, path: string, owner: string | null, bytes: Uint8Array, type: string): Promise<void> {
   const { bucket, name } = objectOf(path);
@@ -28,9 +27,19 @@ export async function insertObject(db: Db, path: string, owner: string | null, b
   );
 }
 
+// Uploads as storage objects, their bytes in the database beside them.
 export function dbBlobStore(db: Db): BlobStore {
   return {
     put: (path, owner, bytes, type) => insertObject(db, path, owner, bytes, type),
+    async remove(paths) {
+      if (!paths.length) return;
+      await db.query(
+        `delete from storage.objects o
+          using (select split_part(p, '/', 1) as bucket, substr(p, strpos(p, '/') + 1) as name from unnest($1::text[]) p) f
+          where o.bucket_id = f.bucket and o.name = f.name`,
+        [paths],
+      );
+    },
     async removeAllOf(owner) {
       await db.query('delete from storage.objects where owner = $1', [owner]);
     },

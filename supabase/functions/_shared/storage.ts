@@ -44,18 +44,22 @@ export function storageBlobStore(settings: Settings, db: Db): BlobStore {
       const res = await storageCall(settings, 'POST', `/object/${path}`, bytes as Uint8Array<ArrayBuffer>, { 'content-type': type, 'x-upsert': 'false' });
       if (!res.ok) await failed(res, 'store an upload');
     },
+    // Deleting objects is by name per bucket, in batches as Storage takes them.
+    async remove(paths) {
+      for (const bucket of new Set(paths.map((p) => splitPath(p).bucket))) {
+        const names = paths.filter((p) => splitPath(p).bucket === bucket).map((p) => splitPath(p).name);
+        for (let i = 0; i < names.length; i += 1000) {
+          const res = await storageCall(settings, 'DELETE', `/object/${bucket}`, JSON.stringify({ prefixes: names.slice(i, i + 1000) }), jsonHeaders);
+          if (!res.ok) await failed(res, 'remove photos');
+        }
+      }
+    },
     async removeAllOf(owner) {
       const rows = await db.query<{ bucket_id: string; name: string }>(
         `select bucket_id, name from storage.objects where bucket_id in ('uploads', '${AVATARS}') and name like $1::text || '/%'`,
         [owner],
       );
-      for (const bucket of new Set(rows.map((r) => r.bucket_id))) {
-        const names = rows.filter((r) => r.bucket_id === bucket).map((r) => r.name);
-        for (let i = 0; i < names.length; i += 1000) {
-          const res = await storageCall(settings, 'DELETE', `/object/${bucket}`, JSON.stringify({ prefixes: names.slice(i, i + 1000) }), jsonHeaders);
-          if (!res.ok) await failed(res, "remove a member's files");
-        }
-      }
+      await this.remove(rows.map((r) => `${r.bucket_id}/${r.name}`));
     },
   };
 }

@@ -29,6 +29,7 @@ async function save(bytes: Uint8Array, folder: string, fileName: string): Promis
 }
 
 export const androidGallery: Gallery = {
+  savesByDefault: true,
   async saveImage(bytes, folder, fileName) {
     try {
       await save(bytes, folder, fileName);

@@ -7,6 +7,9 @@ export interface GallerySaveResult {
 // under fileName. The bytes are stored as given, never encoded again, so a quality-100 JPEG
 // stays one; an existing file of that name is replaced, not skipped. Never throws.
 export interface Gallery {
+  // Whether review offers to save by default: on a phone's gallery yes; in a browser, where
+  // saving is a download of each photo, no.
+  readonly savesByDefault: boolean;
   saveImage(bytes: Uint8Array, folder: string, fileName: string): Promise<GallerySaveResult>;
 }
 

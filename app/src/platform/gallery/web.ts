@@ -18,6 +18,7 @@ function download(bytes: Uint8Array, fileName: string): void {
 }
 
 export const webGallery: Gallery = {
+  savesByDefault: false,
   async saveImage(bytes, _folder, fileName) {
     try {
       download(bytes, fileName);

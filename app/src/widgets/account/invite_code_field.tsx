@@ -1,14 +1,20 @@
 import { useId, useLayoutEffect, useRef, type ChangeEvent } from 'react';
 import { formatInviteCodeEdit, inviteCodeFormatHint } from './invite_code_formatter';
+import { useTexts } from '../../i18n/texts';
+import '../custom_text_field.css';
 import './account.css';
 
 interface InviteCodeFieldProps {
   value: string;
   onChange: (text: string) => void;
+  // The rule the code breaks now, shown in place of the rule.
+  error?: string | null;
 }
 
 // The invite code input: capitals, ten characters at most, the dash put in while typing.
-export function InviteCodeField({ value, onChange }: InviteCodeFieldProps) {
+export function InviteCodeField({ value, onChange, error = null }: InviteCodeFieldProps) {
+  const t = useTexts();
+  const ruleId = useId();
   const id = useId();
   const hintId = useId();
   const input = useRef<HTMLInputElement>(null);
@@ -35,7 +41,7 @@ export function InviteCodeField({ value, onChange }: InviteCodeFieldProps) {
   const formatHint = inviteCodeFormatHint(value);
   return (
     <div className="custom-text-field">
-      <label htmlFor={id}>Invite code</label>
+      <label htmlFor={id}>{t.auth.inviteCode}</label>
       <div className="custom-text-field-box">
         <input
           ref={input}
@@ -45,16 +51,17 @@ export function InviteCodeField({ value, onChange }: InviteCodeFieldProps) {
           placeholder="AAAA-0000A"
           value={value}
           onChange={change}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') e.preventDefault();
-          }}
           autoCapitalize="characters"
           autoCorrect="off"
           autoComplete="off"
           spellCheck={false}
-          aria-describedby={formatHint ? hintId : undefined}
+          aria-invalid={error !== null}
+          aria-describedby={formatHint ? `${ruleId} ${hintId}` : ruleId}
         />
       </div>
+      <p id={ruleId} className={`custom-text-field-note${error !== null ? ' error' : ''}`}>
+        {error ?? t.rules.inviteCode}
+      </p>
       {formatHint && (
         <p id={hintId} className="invite-code-format">
           {formatHint}

@@ -49,6 +49,23 @@ describe('the invite code field', () => {
   });
 
   it.each([
+    ['spaces around it', ' ZELT-2026A '],
+    ['an en dash', 'ZELT–2026A'],
+    ['an em dash and lower case', 'zelt—2026a'],
+    ['a minus sign', 'ZELT−2026A'],
+    ['a prefix', 'code: ZELT-2026A'],
+    ['a sentence around it', 'Join me on zelt! My code is ZELT 2026A.'],
+    ['no dash', 'ZELT2026A'],
+  ])('reads a pasted code with %s', (_, pasted) => {
+    expect(formatInviteCodeEdit(at(''), at(pasted))).toEqual(at('ZELT-2026A'));
+  });
+
+  it('drops a typed space and keeps the caret after the last character', () => {
+    expect(type(at('ZELT'), ' ')).toEqual(at('ZELT'));
+    expect(formatInviteCodeEdit(at('ZE'), at('Z E', 2))).toEqual(at('ZE', 1));
+  });
+
+  it.each([
     ['ZELT-2026A', null],
     ['ZELT2026A', null],
     ['ZELT-20', null],

@@ -1,3 +1,4 @@
+import { texts } from '../../i18n/texts';
 // A field's text with its selection, as an input formatter sees it.
 export interface FieldValue {
   readonly text: string;
@@ -43,9 +44,27 @@ export const InviteCodeFormatter: TextInputFormatter = {
   },
 };
 
+// Dashes of every kind a keyboard or a message may bring (hyphens, en and em dashes, minus signs).
+const DASHES = /[\u2010-\u2015\u2212\ufe58\ufe63\uff0d]/g;
+const CODE = /[A-Z]{4}[0-9]{4}[A-Z]/g;
+
+// Whatever comes with a code (spaces, any dash, a "code: " before it) falls away: a paste that
+// holds a code keeps only the code, and spaces are never kept.
+export const PastedCodeFormatter: TextInputFormatter = {
+  format(previous, proposed) {
+    const cleaned = proposed.text.replace(/\s+/g, '').replace(DASHES, '-');
+    const pasted = proposed.text.length - previous.text.length > 1;
+    const code = pasted ? cleaned.toUpperCase().replace(/[^A-Z0-9]/g, '').match(CODE)?.at(-1) : undefined;
+    if (code !== undefined) return { text: code, selectionStart: code.length, selectionEnd: code.length };
+    if (cleaned === proposed.text) return proposed;
+    const caret = Math.max(0, Math.min(cleaned.length, proposed.selectionEnd - (proposed.text.length - cleaned.length)));
+    return { text: cleaned, selectionStart: caret, selectionEnd: caret };
+  },
+};
+
 const limit = lengthLimitingFormatter(INVITE_CODE_MAX_LENGTH);
 // The limit runs again after the dash, which would otherwise make a long paste eleven characters.
-const INVITE_CODE_FORMATTERS = [UpperCaseTextFormatter, limit, InviteCodeFormatter, limit];
+const INVITE_CODE_FORMATTERS = [PastedCodeFormatter, UpperCaseTextFormatter, limit, InviteCodeFormatter, limit];
 
 // Every change of the invite field passes these in order.
 export function formatInviteCodeEdit(previous: FieldValue, proposed: FieldValue): FieldValue {
@@ -55,5 +74,5 @@ export function formatInviteCodeEdit(previous: FieldValue, proposed: FieldValue)
 // Shown beside the field: a nine-character code (dash aside) must read AAAA0000A.
 export function inviteCodeFormatHint(text: string): string | null {
   const bare = text.replaceAll('-', '');
-  return bare.length === 9 && !/^[A-Z]{4}[0-9]{4}[A-Z]$/.test(bare) ? 'Format: AAAA-0000A' : null;
+  return bare.length === 9 && !/^[A-Z]{4}[0-9]{4}[A-Z]$/.test(bare) ? texts().auth.inviteCodeFormat : null;
 }

@@ -2,6 +2,7 @@ import { CameraException, type CameraController, type CameraDevice, type Picture
 import type { Permissions } from '../../platform/permissions';
 import { log } from '../../logging/log';
 import type { CameraAction, CameraLifetimeKey } from './camera_state';
+import { texts } from '../../i18n/texts';
 
 const DISPOSED_PHRASE = 'used after being disposed';
 
@@ -76,7 +77,7 @@ export function startCameraLifetime(
     const cameras = await facilities.camera.availableCameras();
     send({ type: 'listed', lifetime: key.id, cameras });
     if (cameras.length === 0) {
-      send({ type: 'failed', lifetime: key.id, message: 'No cameras found' });
+      send({ type: 'failed', lifetime: key.id, message: texts().capture.noCameras });
       return null;
     }
     return cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
@@ -146,7 +147,7 @@ export function startCameraLifetime(
         return { picture: null };
       }
       log(`Generic error taking picture: ${String(err)}`);
-      return { picture: null, errorMessage: 'An unexpected error occurred while capturing.' };
+      return { picture: null, errorMessage: texts().capture.captureUnexpected };
     } finally {
       capturing = false;
       // The lifetime ended during the picture and left its camera to it.

@@ -4,6 +4,7 @@ import { SingleMultipleToggleWidget } from '../create/single_multiple_toggle_wid
 import { useDoubleTap } from '../gestures/use_double_tap';
 import type { Camera } from './use_camera';
 import './camera.css';
+import { useTexts } from '../../i18n/texts';
 
 interface CameraPreviewWidgetProps {
   camera: Camera;
@@ -25,6 +26,7 @@ function ErrorIcon() {
 
 // The square live camera of the create screen: loading, error with "Retry", or the picture.
 export function CameraPreviewWidget({ camera, captureMode, onCaptureModeChanged, onDoubleTap }: CameraPreviewWidgetProps) {
+  const t = useTexts();
   // Taps on the picture; those on the toggle stay the toggle's.
   const doubleTap = useDoubleTap(() => camera.doubleTap(onDoubleTap));
 
@@ -36,7 +38,7 @@ export function CameraPreviewWidget({ camera, captureMode, onCaptureModeChanged,
         <ErrorIcon />
         <p className="camera-error-message">{status.message}</p>
         <button type="button" className="camera-retry-button" onClick={camera.retry}>
-          Retry
+          {t.capture.retry}
         </button>
       </div>
     );

@@ -6,6 +6,7 @@ import { PageView } from '../pager/page_view';
 import { SvgIcon } from '../svg_icon';
 import { AddImageToCarouselWidget } from './add_image_to_carousel_widget';
 import { ReviewPhotoWidget } from './review_photo_widget';
+import { useTexts } from '../../i18n/texts';
 import './review.css';
 
 interface ImageReviewCarouselWidgetProps {
@@ -20,14 +21,15 @@ const ADD_MORE_KEY = 'add-more';
 export function ImageReviewCarouselWidget({ images, onDelete, onAddMore }: ImageReviewCarouselWidgetProps) {
   const nav = useNavigator();
   const [current, setCurrent] = useState(0);
+  const t = useTexts();
 
   const pageCount = images.length + 1;
   // Deleting the last photo leaves the index one past the end.
   const page = Math.min(current, pageCount - 1);
 
   const confirmDelete = (index: number) =>
-    showCustomDialog(nav, 'Delete Image', 'Are you sure you want to delete this image?', 'Delete', {
-      cancelButtonText: 'Cancel',
+    showCustomDialog(nav, t.capture.deleteTitle, t.capture.deleteMessage, t.capture.delete, {
+      cancelButtonText: t.capture.cancel,
       onConfirm: () => onDelete(index),
     });
 
@@ -49,14 +51,19 @@ export function ImageReviewCarouselWidget({ images, onDelete, onAddMore }: Image
   );
 
   return (
-    <PageView
-      itemCount={pageCount}
-      page={page}
-      label="Photos to publish"
-      pageKey={(i) => (i < images.length ? images[i].file : ADD_MORE_KEY)}
-      pageLabel={(i) => (i < images.length ? `Photo ${i + 1} of ${images.length}` : 'Add more photos')}
-      onPageChanged={setCurrent}
-      renderPage={renderPage}
-    />
+    <>
+      <p className="review-counter" aria-live="polite">
+        {page < images.length ? t.review.counter(page + 1, images.length) : t.review.addMore}
+      </p>
+      <PageView
+        itemCount={pageCount}
+        page={page}
+        label="Photos to publish"
+        pageKey={(i) => (i < images.length ? images[i].file : ADD_MORE_KEY)}
+        pageLabel={(i) => (i < images.length ? `Photo ${i + 1} of ${images.length}` : 'Add more photos')}
+        onPageChanged={setCurrent}
+        renderPage={renderPage}
+      />
+    </>
   );
 }

@@ -1,4 +1,5 @@
 import './review.css';
+import { useTexts } from '../../i18n/texts';
 
 interface PublishDiscardButtonsWidgetProps {
   onDiscard: () => void;
@@ -7,13 +8,14 @@ interface PublishDiscardButtonsWidgetProps {
 }
 
 export function PublishDiscardButtonsWidget({ onDiscard, onPublish, isPublishing }: PublishDiscardButtonsWidgetProps) {
+  const t = useTexts();
   return (
     <div className="publish-discard-buttons">
       <button type="button" className="review-button discard" onClick={onDiscard} disabled={isPublishing}>
-        discard
+        {t.capture.discardButton}
       </button>
       <button type="button" className="review-button publish" onClick={onPublish} disabled={isPublishing}>
-        {isPublishing ? 'Publishing...' : 'publish'}
+        {isPublishing ? t.capture.publishing : t.capture.publish}
       </button>
     </div>
   );

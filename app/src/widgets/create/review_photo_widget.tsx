@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { CapturedImage } from '../../models/captured_image';
 import { AppFiles } from '../../platform/files';
 import './review.css';
+import { texts } from '../../i18n/texts';
 
 type PhotoSource = { status: 'loading' } | { status: 'shown'; url: string } | { status: 'failed' };
 
@@ -41,7 +42,7 @@ export function ReviewPhotoWidget({ image, alt }: ReviewPhotoWidgetProps) {
   return (
     <div className="review-photo">
       {source.status === 'shown' && <img src={source.url} alt={alt} draggable={false} />}
-      {source.status === 'failed' && <p className="review-photo-failed">This photo could not be shown.</p>}
+      {source.status === 'failed' && <p className="review-photo-failed">{texts().capture.photoNotShown}</p>}
     </div>
   );
 }

@@ -9,7 +9,7 @@ export interface Relation {
   fromThem: boolean;
 }
 
-export type RowAction = 'sending' | 'accepting' | 'rejecting';
+export type RowAction = 'sending' | 'accepting' | 'rejecting' | 'cancelling';
 
 export type ActionArea = 'friend' | 'answer' | 'add' | 'pending';
 
@@ -26,7 +26,9 @@ export function actionArea(r: Relation): ActionArea {
 }
 
 export function mayRun(r: Relation, action: RowAction): boolean {
-  return action === 'sending' ? !r.isPending && !r.isFriend : true;
+  if (action === 'sending') return !r.isPending && !r.isFriend;
+  if (action === 'cancelling') return r.isPending && !r.fromThem;
+  return true;
 }
 
 // The relation after the backend accepted the action.
@@ -37,6 +39,7 @@ export function afterSuccess(r: Relation, action: RowAction): Relation {
     case 'accepting':
       return { isFriend: true, isPending: false, fromThem: false };
     case 'rejecting':
+    case 'cancelling':
       return { ...r, isPending: false, fromThem: false };
   }
 }

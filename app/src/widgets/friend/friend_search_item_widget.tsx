@@ -1,12 +1,7 @@
-import { useState } from 'react';
 import type { UserSearchResult } from '../../models/user_search_model';
-import { FriendRequestService } from '../../services/friend_request_service';
-import { FriendService } from '../../services/friend_service';
-import { useMounted } from '../../hooks/use_mounted';
 import { AvatarCircleWidget } from './avatar_circle_widget';
-import { FriendActionButtonWidget } from './friend_action_button_widget';
-import { actionArea, afterSuccess, mayRun, relationOf, type Relation, type RowAction } from './friend_relation';
-import { useRowAction } from './use_row_action';
+import { FriendRelationActions } from './friend_relation_actions';
+import { MemberLink } from './member_link';
 import './friend.css';
 
 interface FriendSearchItemWidgetProps {
@@ -15,55 +10,18 @@ interface FriendSearchItemWidgetProps {
   onRequestSent: () => void;
 }
 
-const CALLS: Record<RowAction, (id: string) => Promise<boolean>> = {
-  sending: (id) => FriendService.sendFriendRequest(id),
-  accepting: (id) => FriendRequestService.acceptFriendRequest(id),
-  rejecting: (id) => FriendRequestService.refuseFriendRequest(id),
-};
-
-// The relation the backend holds now, found again by username; null when the search fails.
-async function currentRelation(user: UserSearchResult): Promise<Relation | null> {
-  const found = (await FriendService.searchUsers(user.username)).find((u) => u.id === user.id);
-  return found ? relationOf(found) : null;
-}
-
-// One found member with what the member can do about them.
+// One found member with what the member can do about them; their avatar and name open their profile.
 export function FriendSearchItemWidget({ user, onRequestSent }: FriendSearchItemWidgetProps) {
-  const mounted = useMounted();
-  const [relation, setRelation] = useState(() => relationOf(user));
-  const { busy, begin, end } = useRowAction<RowAction>();
-
-  const run = async (action: RowAction) => {
-    if (!mayRun(relation, action) || !begin(action)) return;
-    const ok = await CALLS[action](user.id);
-    // A refusal means the row was out of date (a request that crossed, one withdrawn): it
-    // shows what the backend holds instead.
-    const next = ok ? afterSuccess(relation, action) : await currentRelation(user);
-    if (!mounted()) return;
-    end();
-    if (next) setRelation(next);
-    if (ok) onRequestSent();
-  };
-
-  const area = actionArea(relation);
   return (
     <li className="friend-row" aria-label={`${user.name} @${user.username}`}>
-      <AvatarCircleWidget url={user.avatar} size={48} />
-      <div className="friend-row-names">
-        <span>{user.name}</span>
-        <span className="dimmed">@{user.username}</span>
-      </div>
-      <div className="friend-row-actions">
-        {area === 'friend' && <span className="friend-badge friend">friend</span>}
-        {area === 'pending' && <span className="friend-badge pending">pending</span>}
-        {area === 'add' && <FriendActionButtonWidget label="add" filled isBusy={busy === 'sending'} onTap={() => void run('sending')} />}
-        {area === 'answer' && (
-          <>
-            <FriendActionButtonWidget label="decline" filled={false} isBusy={busy === 'rejecting'} onTap={() => void run('rejecting')} />
-            <FriendActionButtonWidget label="accept" filled isBusy={busy === 'accepting'} onTap={() => void run('accepting')} />
-          </>
-        )}
-      </div>
+      <MemberLink userId={user.id} name={user.name} className="friend-row-link">
+        <AvatarCircleWidget url={user.avatar} size={48} />
+        <div className="friend-row-names">
+          <span>{user.name}</span>
+          <span className="dimmed">@{user.username}</span>
+        </div>
+      </MemberLink>
+      <FriendRelationActions user={user} onChanged={onRequestSent} />
     </li>
   );
 }

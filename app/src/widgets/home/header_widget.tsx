@@ -3,11 +3,16 @@ import { useNavigator } from '../../navigation/navigator';
 import { FriendRequestService } from '../../services/friend_request_service';
 import { LiveService, touchesFriendRequests } from '../../services/live_service';
 import { useMounted } from '../../hooks/use_mounted';
+import { AddFriendScreen } from '../../screens/add_friend_screen';
+import { SvgIcon } from '../svg_icon';
 import { NotificationsButtonWidget } from './notifications_button_widget';
 import './home.css';
+import { useTexts } from '../../i18n/texts';
 
-// The home page's title and its bell, which shows whether friend requests wait.
+// The home page's title, a way to add friends, and the bell, which shows whether friend
+// requests wait.
 export function HeaderWidget() {
+  const t = useTexts();
   const nav = useNavigator();
   const mounted = useMounted();
   const [_hasFriendRequests, setHasFriendRequests] = useState(false);
@@ -51,8 +56,13 @@ export function HeaderWidget() {
 
   return (
     <header className="home-header">
-      <h1>Home</h1>
-      <NotificationsButtonWidget hasNotifications={_hasFriendRequests} onTap={() => void _openFriendRequests()} />
+      <h1>{t.screens.home}</h1>
+      <div className="home-header-actions">
+        <button type="button" className="icon-button" aria-label="Add friends" onClick={() => void nav.push(() => <AddFriendScreen />)}>
+          <SvgIcon asset="assets/icons/add_friend_icon.svg" size={28} />
+        </button>
+        <NotificationsButtonWidget hasNotifications={_hasFriendRequests} onTap={() => void _openFriendRequests()} />
+      </div>
     </header>
   );
 }

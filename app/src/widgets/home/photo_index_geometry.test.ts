@@ -42,26 +42,26 @@ describe('dot row geometry', () => {
 
 describe('scrubbing', () => {
   it.each([
-    // dx, current, total, last picked, picked
-    [14, 0, 5, 0, null],
-    [15, 0, 5, 0, 1],
-    [-14, 3, 5, 3, null],
-    [-15, 3, 5, 3, 2],
-    [-45, 3, 5, 3, 1],
-    [44, 0, 5, 0, 1],
-    [45, 0, 5, 0, 2],
+    // travel since the drag began, index it began on, total, last picked, picked
+    [29, 0, 5, 0, null],
+    [30, 0, 5, 0, 1],
+    [59, 0, 5, 1, null],
+    [60, 0, 5, 1, 2],
+    [-29, 3, 5, 3, null],
+    [-30, 3, 5, 3, 2],
+    [-61, 3, 5, 2, 1],
     [100, 0, 5, 0, 3],
-    [100, 3, 5, 3, 4],
+    // Back the way it came: the photos again, one per 30 px.
+    [31, 0, 5, 2, 1],
+    [0, 2, 5, 3, 2],
     // Past the ends it stops at the end, and picks nothing when that was the last pick.
     [200, 3, 5, 3, 4],
     [200, 4, 5, 4, null],
     [-90, 1, 5, 1, 0],
     [-90, 0, 5, 0, null],
-    // A pick not yet drawn: the same step again picks nothing new.
-    [30, 1, 5, 2, null],
     // One photo: no scrubbing at all.
     [100, 0, 1, -1, null],
-  ])('a drag update of %d px from index %i of %i (last pick %i) picks %s', (dx, current, total, last, picked) => {
+  ])('a drag of %d px from index %i of %i (last pick %i) picks %s', (dx, current, total, last, picked) => {
     expect(scrubTarget(dx, current, total, last)).toBe(picked);
   });
 });

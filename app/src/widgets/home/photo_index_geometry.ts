@@ -5,7 +5,7 @@ export const DOT_SLOT = 16;
 export const DOT_BOX = 8;
 export const DOT_MARGIN = 4;
 export const DOT_WINDOW_HEIGHT = 10;
-// Horizontal movement of one drag update that makes one step.
+// The travel of a drag that moves one photo.
 const SCRUB_STEP_PX = 30;
 // Slots built before the first visible one and after it.
 const BUILT_BEFORE = 5;
@@ -31,17 +31,13 @@ export function getDotSize(index: number, currentIndex: number): number {
   return 2;
 }
 
-// Round half away from zero: 15 px is one step forward, −45 px two steps back.
-function scrubSteps(dx: number): number {
-  return Math.sign(dx) * Math.round(Math.abs(dx) / SCRUB_STEP_PX);
-}
-
-// The index one drag update picks, or null when it picks nothing new.
-export function scrubTarget(dx: number, currentIndex: number, totalImages: number, lastIndex: number): number | null {
+// The index a drag picks from its travel since it began (`dx`, from the photo it began on):
+// one photo per full 30 px either way, however slowly the finger moves; null when that is
+// the photo picked last.
+export function scrubTarget(dx: number, startIndex: number, totalImages: number, lastIndex: number): number | null {
   if (totalImages <= 1) return null;
-  const steps = scrubSteps(dx);
-  if (steps === 0) return null;
-  const next = Math.min(Math.max(currentIndex + steps, 0), totalImages - 1);
+  const steps = Math.trunc(dx / SCRUB_STEP_PX);
+  const next = Math.min(Math.max(startIndex + steps, 0), totalImages - 1);
   return next === lastIndex ? null : next;
 }
 

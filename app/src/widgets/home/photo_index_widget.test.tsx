@@ -38,8 +38,8 @@ it('a scrub drawn only after the finger lifted does not slide the row; the next 
   // One act: every touch is handled before React draws, as on a busy phone.
   act(() => {
     pointer('pointerdown', 100);
-    for (let i = 1; i <= 8; i++) pointer('pointermove', 100 + 35 * i);
-    pointer('pointerup', 380);
+    for (let i = 1; i <= 8; i++) pointer('pointermove', 100 + 30 * i);
+    pointer('pointerup', 340);
   });
   expect(slider().getAttribute('aria-valuenow')).toBe('9');
   expect(rowTransform()).toBe('translateX(0px)');

@@ -33,8 +33,8 @@ interface Slide {
 }
 
 // The row of dots under a carousel: keeps the current dot in view and scrubs on a sideways drag.
-// The scrub is our own: a native range input moves with the total drag, not by each update's
-// own steps, and cannot pulse at each one.
+// The scrub is our own: a native range input maps the finger to the slider's width, not to a
+// fixed travel per photo, and cannot pulse at each step.
 export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, animationDuration, onIndexChanged }: PhotoIndexWidgetProps) {
   const mounted = useMounted();
   const _getDotSize = (index: number) => getDotSize(index, currentIndex);
@@ -52,7 +52,7 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
   const drawnInputs = useRef({ currentIndex, totalImages });
   // The index as last drawn, or as just picked when the redraw with it has not come yet.
   const shownIndex = useRef(currentIndex);
-  const scrubPointer = useRef<{ id: number; lastX: number } | null>(null);
+  const scrubPointer = useRef<{ id: number; startX: number; startIndex: number } | null>(null);
 
   useEffect(() => {
     const _checkVibrationSupport = async () => {
@@ -84,8 +84,8 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
     _lastIndex.current = currentIndex;
   }, [currentIndex, totalImages, maxVisibleDots]);
 
-  const _handleScrub = (dx: number) => {
-    const next = scrubTarget(dx, shownIndex.current, totalImages, _lastIndex.current);
+  const _handleScrub = (dx: number, startIndex: number) => {
+    const next = scrubTarget(dx, startIndex, totalImages, _lastIndex.current);
     if (next === null) return;
     if (_hasVibrator.current) void vibration.vibrate(VIBRATION_MS);
     _lastIndex.current = next;
@@ -102,15 +102,14 @@ export function PhotoIndexWidget({ currentIndex, totalImages, maxVisibleDots, an
     e.stopPropagation();
     if (scrubPointer.current) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    scrubPointer.current = { id: e.pointerId, lastX: e.clientX };
+    scrubPointer.current = { id: e.pointerId, startX: e.clientX, startIndex: shownIndex.current };
+    _lastIndex.current = shownIndex.current;
     _isScrubbing.current = true;
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const p = scrubPointer.current;
     if (!p || p.id !== e.pointerId) return;
-    const dx = e.clientX - p.lastX;
-    p.lastX = e.clientX;
-    if (dx !== 0) _handleScrub(dx);
+    _handleScrub(e.clientX - p.startX, p.startIndex);
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (scrubPointer.current?.id !== e.pointerId) return;

@@ -1,4 +1,4 @@
-import { useState, type AnimationEvent } from 'react';
+import { memo, useState, type AnimationEvent } from 'react';
 import type { PostImage } from '../../models/post_model';
 import type { NetworkImageSource } from '../../platform/network_image';
 import { NetworkImageWidget } from '../network_image_widget';
@@ -15,8 +15,9 @@ interface PhotoItemWidgetProps {
   source?: NetworkImageSource;
 }
 
-// One page of a carousel: the photo, and the flying heart after a double tap.
-export function PhotoItemWidget({ image, onDoubleTap, source }: PhotoItemWidgetProps) {
+// One page of a carousel: the photo, and the flying heart after a double tap. Drawn again
+// only when its photo, source or action changes.
+export const PhotoItemWidget = memo(function PhotoItemWidget({ image, onDoubleTap, source }: PhotoItemWidgetProps) {
   const [_showHeart, setShowHeart] = useState(false);
 
   const _handleDoubleTap = () => {
@@ -38,7 +39,7 @@ export function PhotoItemWidget({ image, onDoubleTap, source }: PhotoItemWidgetP
       {_showHeart && <FlyingHeart onDone={() => setShowHeart(false)} />}
     </div>
   );
-}
+});
 
 // Grows, settles, then rises and fades over 1 s (home.css), and goes when its flight ends.
 function FlyingHeart({ onDone }: { onDone: () => void }) {

@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Post } from '../../models/post_model';
 import { NetworkImageSource } from '../../platform/network_image';
 import { LikeService } from '../../services/like_service';
+import { Failure } from '../../errors/failure';
 import { log } from '../../logging/log';
 import { useMounted } from '../../hooks/use_mounted';
 import { PageView } from '../pager/page_view';
@@ -21,10 +22,12 @@ interface PhotosCarouselWidgetProps {
   onLikeToggle: (postId: string, imageId: string) => void;
   // Shows the like state the backend answered with.
   onLikeSettled: (postId: string, liked: boolean) => void;
+  // The like or unlike the member asked for did not reach the backend.
+  onLikeFailed: (wanted: boolean, failure: Failure) => void;
 }
 
 // The photos of one post, paged sideways, with the like button and the dot row.
-export function PhotosCarouselWidget({ post, label, onLikeToggle, onLikeSettled }: PhotosCarouselWidgetProps) {
+export function PhotosCarouselWidget({ post, label, onLikeToggle, onLikeSettled, onLikeFailed }: PhotosCarouselWidgetProps) {
   const mounted = useMounted();
   const [_currentIndex, setCurrentIndex] = useState(0);
   // One source per photo URL, for as long as this post is shown.
@@ -84,13 +87,18 @@ export function PhotosCarouselWidget({ post, label, onLikeToggle, onLikeSettled 
     const current = () => mounted() && request === likeRequests.current;
     onLikeToggle(post.id, image.id);
     let liked = await LikeService.toggleLike(image.id);
-    if (liked === null) {
+    // The backend kept what it had: the screen goes back to it and says so.
+    if (liked instanceof Failure) {
       log(`❌ Like operation failed for post: ${post.id}`);
+      if (current()) {
+        onLikeSettled(post.id, !wanted);
+        onLikeFailed(wanted, liked);
+      }
       return;
     }
     if (liked !== wanted && current()) {
       const again = await LikeService.toggleLike(image.id);
-      if (again === null) log(`❌ Like operation failed for post: ${post.id}`);
+      if (again instanceof Failure) log(`❌ Like operation failed for post: ${post.id}`);
       else liked = again;
     }
     if (current()) onLikeSettled(post.id, liked);
@@ -99,6 +107,11 @@ export function PhotosCarouselWidget({ post, label, onLikeToggle, onLikeSettled 
   const _handleDoubleTap = () => {
     if (!likedNow.current) void _handleLikeToggle();
   };
+  // One function for the carousel's life, so a page whose photo is unchanged is not drawn
+  // again when the carousel is (on every page turn and dot slide).
+  const doubleTap = useRef(_handleDoubleTap);
+  doubleTap.current = _handleDoubleTap;
+  const [onDoubleTap] = useState(() => () => doubleTap.current());
 
   const count = post.images.length;
   return (
@@ -113,7 +126,7 @@ export function PhotosCarouselWidget({ post, label, onLikeToggle, onLikeSettled 
         pageKey={(i) => post.images[i].id}
         pageLabel={(i) => `Photo ${i + 1} of ${count}`}
         onPageChanged={setCurrentIndex}
-        renderPage={(i) => <PhotoItemWidget image={post.images[i]} source={sourceFor(post.images[i].url)} onDoubleTap={_handleDoubleTap} />}
+        renderPage={(i) => <PhotoItemWidget image={post.images[i]} source={sourceFor(post.images[i].url)} onDoubleTap={onDoubleTap} />}
       />
       <div className="like-button-corner">
         <LikeButtonWidget isLiked={_isPostLiked} onTap={() => void _handleLikeToggle()} />

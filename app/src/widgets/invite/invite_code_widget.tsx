@@ -1,6 +1,8 @@
+import { Fragment } from 'react';
 import { clipboard } from '../../platform/clipboard';
 import { useMounted } from '../../hooks/use_mounted';
 import './invite.css';
+import { useTexts } from '../../i18n/texts';
 
 interface InviteCodeWidgetProps {
   code: string;
@@ -10,6 +12,7 @@ interface InviteCodeWidgetProps {
 
 // The code in a box that copies it on a tap, and how a newcomer uses it.
 export function InviteCodeWidget({ code, onCopied }: InviteCodeWidgetProps) {
+  const t = useTexts();
   const mounted = useMounted();
 
   // Copied exactly as shown, "unavailable" included.
@@ -24,13 +27,12 @@ export function InviteCodeWidget({ code, onCopied }: InviteCodeWidgetProps) {
         {code}
       </button>
       <p className="invite-code-help dimmed">
-        Ask the person to download zelt
-        <br />
-        on the App Store or Play Store.
-        <br />
-        On the registration screen, tell
-        <br />
-        them to use the code above.
+        {t.screens.inviteHelp.map((line, i) => (
+          <Fragment key={line}>
+            {i > 0 && <br />}
+            {line}
+          </Fragment>
+        ))}
       </p>
     </div>
   );

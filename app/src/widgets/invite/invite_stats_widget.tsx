@@ -1,11 +1,15 @@
 import './invite.css';
+import { useTexts } from '../../i18n/texts';
 
 // How many people joined with the member's code.
 export function InviteStatsWidget({ total }: { total: number }) {
-  if (total === 0) return <p className="invite-stats">You haven&apos;t invited anyone to zelt yet!</p>;
+  const t = useTexts();
+  if (total === 0) return <p className="invite-stats">{t.screens.nobodyInvited}</p>;
   return (
     <p className="invite-stats">
-      You&apos;ve already invited <strong>{total === 1 ? '1 person' : `${total} people`}</strong> to zelt!
+      {t.screens.invitedBefore}
+      <strong>{t.screens.invitedCount(total)}</strong>
+      {t.screens.invitedAfter}
     </p>
   );
 }

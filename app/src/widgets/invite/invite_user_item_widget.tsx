@@ -2,6 +2,7 @@ import type { InviteUserInfo } from '../../models/invite_model';
 import { PointInTime } from '../../time/point_in_time';
 import { TimeAgo } from '../../utils/time_ago';
 import { AvatarCircleWidget } from '../friend/avatar_circle_widget';
+import { FriendRelationActions } from '../friend/friend_relation_actions';
 import './invite.css';
 
 // The age of an ISO 8601 time, which depends only on the instant; null when it is no such time.
@@ -33,6 +34,8 @@ export function InviteUserItemWidget({ user }: { user: InviteUserInfo }) {
     <li className="invite-user-item">
       {_buildAvatar()}
       {_buildUserInfo()}
+      {/* Friends from the first day; one who is no longer a friend can be asked again. */}
+      {user.id !== '' && !user.relation.isFriend && <FriendRelationActions user={user.relation} onChanged={() => undefined} />}
     </li>
   );
 }

@@ -3,8 +3,10 @@ import { FriendRequestService } from '../../services/friend_request_service';
 import { useMounted } from '../../hooks/use_mounted';
 import { AvatarCircleWidget } from '../friend/avatar_circle_widget';
 import { FriendActionButtonWidget } from '../friend/friend_action_button_widget';
+import { MemberLink } from '../friend/member_link';
 import { useRowAction } from '../friend/use_row_action';
 import './notifications.css';
+import { texts, useTexts } from '../../i18n/texts';
 
 interface FriendRequestItemWidgetProps {
   request: FriendRequest;
@@ -14,6 +16,7 @@ interface FriendRequestItemWidgetProps {
 
 // One waiting request with its two answers.
 export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }: FriendRequestItemWidgetProps) {
+  const t = useTexts();
   const mounted = useMounted();
   const { busy, begin, end } = useRowAction<'accepting' | 'refusing'>();
 
@@ -30,20 +33,26 @@ export function FriendRequestItemWidget({ request, onRequestHandled, onFailed }:
       return;
     }
     end();
-    onFailed(action === 'accepting' ? 'Failed to accept friend request' : 'Failed to refuse friend request');
+    onFailed(action === 'accepting' ? texts().screens.acceptFailed : texts().screens.refuseFailed);
   };
 
   return (
     <li className="friend-request-row" aria-label={`${request.name} wants to be your friend`}>
       <div className="friend-request-top">
-        <AvatarCircleWidget url={request.avatar} size={48} />
-        <p className="friend-request-text">
-          <strong>{request.name}</strong> wants to be your friend
-        </p>
+        <MemberLink userId={request.fromUserId} name={request.name} className="friend-row-link">
+          <AvatarCircleWidget url={request.avatar} size={48} />
+          <span className="friend-request-text">
+            <span>
+              <strong>{request.name}</strong>
+              {t.screens.wantsToBeFriend}
+            </span>
+            <span className="dimmed">@{request.username}</span>
+          </span>
+        </MemberLink>
       </div>
       <div className="friend-request-buttons">
-        <FriendActionButtonWidget label="refuse" filled={false} isBusy={busy === 'refusing'} onTap={() => void answer('refusing')} />
-        <FriendActionButtonWidget label="accept" filled isBusy={busy === 'accepting'} onTap={() => void answer('accepting')} />
+        <FriendActionButtonWidget label={t.screens.refuse} filled={false} isBusy={busy === 'refusing'} onTap={() => void answer('refusing')} />
+        <FriendActionButtonWidget label={t.screens.accept} filled isBusy={busy === 'accepting'} onTap={() => void answer('accepting')} />
       </div>
     </li>
   );

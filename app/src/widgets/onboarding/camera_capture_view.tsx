@@ -2,6 +2,7 @@ import type { CameraController } from '../../platform/camera';
 import { CameraPreview } from '../../platform/camera/camera_view';
 import { SvgIcon } from '../svg_icon';
 import './onboarding.css';
+import { useTexts } from '../../i18n/texts';
 
 interface CameraCaptureViewProps {
   // Initialised.
@@ -14,9 +15,10 @@ interface CameraCaptureViewProps {
 
 // The live camera in a square with the capture button: a fresh photo, never one picked.
 export function CameraCaptureView({ controller, onCapture, busy, error }: CameraCaptureViewProps) {
+  const t = useTexts();
   return (
     <div className="onboarding-fade onboarding-column">
-      <p className="onboarding-caption">You can&apos;t choose a photo, everything is real here.</p>
+      <p className="onboarding-caption">{t.capture.noChoosing}</p>
       <div className="onboarding-square-area">
         <div className="onboarding-square" aria-label="Camera preview">
           <CameraPreview controller={controller} />

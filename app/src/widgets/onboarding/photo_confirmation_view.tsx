@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import './onboarding.css';
+import { useTexts } from '../../i18n/texts';
 
 interface PhotoConfirmationViewProps {
   // The encoded photo (PNG or JPEG).
@@ -21,27 +22,28 @@ function usePhotoUrl(photo: Uint8Array): string | null {
 }
 
 export function PhotoConfirmationView({ photo, onConfirm, onRetry, busy }: PhotoConfirmationViewProps) {
+  const t = useTexts();
   const url = usePhotoUrl(photo);
   return (
     <div className="onboarding-fade onboarding-column">
-      <p className="onboarding-caption">Did you like it?</p>
+      <p className="onboarding-caption">{t.capture.likedIt}</p>
       <div className="onboarding-square-area">
         <div className="onboarding-square">
           {url && <img className="onboarding-photo" src={url} alt="Your new profile photo" />}
           {busy && (
             <div className="onboarding-busy">
               <div className="spinner" role="progressbar" aria-label="Processing" />
-              <p>processing...</p>
+              <p>{t.capture.processingLower}</p>
             </div>
           )}
         </div>
       </div>
       <div className="onboarding-choice">
         <button type="button" className="onboarding-retry" disabled={busy} onClick={onRetry}>
-          try again
+          {t.capture.retake}
         </button>
         <button type="button" className="onboarding-confirm" disabled={busy} onClick={onConfirm}>
-          yes
+          {t.capture.yes}
         </button>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { appLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
 import { camera, type CameraController, type CameraDevice } from '../../platform/camera';
+import { texts } from '../../i18n/texts';
 
 export type FrontCameraState =
   | { kind: 'starting' }
@@ -26,7 +27,7 @@ export function useFrontCamera(attempt: number, device: CameraDevice = camera, l
         const cameras = await device.availableCameras();
         if (cancelled) return;
         if (cameras.length === 0) {
-          setState({ kind: 'failed', error: 'No cameras found' });
+          setState({ kind: 'failed', error: texts().capture.noCameras });
           return;
         }
         const description = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { useMouseDragPaging } from './use_mouse_drag_paging';
 import './pager.css';
 
@@ -69,10 +69,29 @@ export function PageView({ itemCount, page, onPageChanged, renderPage, pageKey, 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [page, itemCount]);
 
-  const onScroll = () => {
-    const next = builtRange(position(), itemCount);
-    setBuilt((b) => (b[0] === next[0] && b[1] === next[1] ? b : next));
-  };
+  // The pages within a page's width of the view are built. The browser tells when a slot
+  // comes near or goes, so a swipe runs no script of ours on every scroll event.
+  useEffect(() => {
+    const root = viewport.current;
+    if (!root || typeof IntersectionObserver === 'undefined') return;
+    const near = new Set<number>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const index = Array.prototype.indexOf.call(root.children, entry.target);
+          if (entry.isIntersecting) near.add(index);
+          else near.delete(index);
+        }
+        if (near.size === 0) return;
+        const next: Range = [Math.min(...near), Math.max(...near)];
+        setBuilt((b) => (b[0] === next[0] && b[1] === next[1] ? b : next));
+      },
+      // Just under a page on each side: the slot beyond the neighbour only touches that edge.
+      { root, rootMargin: '0px 99%' },
+    );
+    for (const slot of root.children) observer.observe(slot);
+    return () => observer.disconnect();
+  }, [itemCount]);
 
   const onScrollEnd = () => {
     if (mouse.isDragging()) return;
@@ -128,7 +147,6 @@ export function PageView({ itemCount, page, onPageChanged, renderPage, pageKey, 
         // A finger takes over from any turn under way.
         heading.current = null;
       }}
-      onScroll={onScroll}
       onScrollEnd={onScrollEnd}
     >
       {slots}

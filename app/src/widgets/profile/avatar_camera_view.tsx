@@ -4,6 +4,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { CameraCaptureView } from '../onboarding/camera_capture_view';
 import { takeProfilePhoto } from '../onboarding/take_profile_photo';
 import { useFrontCamera } from '../onboarding/use_front_camera';
+import { texts } from '../../i18n/texts';
 
 interface AvatarCameraViewProps {
   isCapturing: boolean;
@@ -29,7 +30,7 @@ export function AvatarCameraView({ isCapturing, error, onFailed, onCaptureStarte
 
   const _captureImage = async () => {
     if (camera.kind !== 'ready' || !camera.controller.value.isInitialized) {
-      onCaptureFailed('Camera not initialized');
+      onCaptureFailed(texts().capture.cameraNotReady);
       return;
     }
     onCaptureStarted();

@@ -4,6 +4,7 @@ import type { PointInTime } from '../../time/point_in_time';
 import { NetworkImageWidget } from '../network_image_widget';
 import { PageView } from '../pager/page_view';
 import { SvgIcon } from '../svg_icon';
+import { OwnPostControls } from './own_post_controls';
 import './profile.css';
 
 const FADE_MS = 250;
@@ -15,10 +16,12 @@ interface FullscreenImageViewerProps {
   // Runs once the controls have faded out.
   onClose: () => void;
   initialIndex: number;
+  // The member's own post: the viewer shows who liked it and offers to delete it.
+  ownPost?: { postId: string; onDeleted: () => void };
 }
 
 // The photos of one post over the whole screen, with a counter, the age and a close button.
-export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initialIndex }: FullscreenImageViewerProps) {
+export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initialIndex, ownPost }: FullscreenImageViewerProps) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const controls = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
@@ -46,18 +49,24 @@ export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initia
     );
   };
 
+  const count = imageUrls.length;
+  const _step = (by: number) => setCurrentIndex((i) => Math.min(Math.max(i + by, 0), count - 1));
+
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
         _closeViewer();
+      } else if ((e.key === 'ArrowLeft' || e.key === 'ArrowRight') && !e.defaultPrevented) {
+        // The pager turns itself when it has the focus; from anywhere else the viewer does.
+        e.preventDefault();
+        _step(e.key === 'ArrowLeft' ? -1 : 1);
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   });
 
-  const count = imageUrls.length;
   return (
     <div className="fullscreen-viewer" role="dialog" aria-modal="true" aria-label="Photo viewer">
       <div className="fullscreen-viewer-pages">
@@ -77,9 +86,20 @@ export function FullscreenImageViewer({ imageUrls, createdDates, onClose, initia
           )}
         />
       </div>
+      {count >= 2 && currentIndex > 0 && (
+        <button type="button" className="viewer-arrow previous" aria-label="Previous photo" onClick={() => _step(-1)}>
+          ‹
+        </button>
+      )}
+      {count >= 2 && currentIndex < count - 1 && (
+        <button type="button" className="viewer-arrow next" aria-label="Next photo" onClick={() => _step(1)}>
+          ›
+        </button>
+      )}
       <div ref={controls} className="fullscreen-viewer-controls">
         {count >= 2 && <span className="viewer-pill viewer-counter">{`${currentIndex + 1} / ${count}`}</span>}
         <span className="viewer-pill viewer-age">{DateFormatter.getTimeAgo(createdDates[currentIndex] ?? createdDates[0])}</span>
+        {ownPost && <OwnPostControls postId={ownPost.postId} onDeleted={ownPost.onDeleted} />}
         {/* The page beneath is inert now: the focus moves here. */}
         <button type="button" className="viewer-close" aria-label="Close" onClick={_closeViewer} autoFocus>
           <SvgIcon asset="assets/icons/close_icon.svg" size={20} />

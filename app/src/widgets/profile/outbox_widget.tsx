@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useMounted } from '../../hooks/use_mounted';
+import { useTexts } from '../../i18n/texts';
 import type { OutboxPost } from '../../models/outbox_post';
 import { useNavigator } from '../../navigation/navigator';
 import { AppFiles } from '../../platform/files';
@@ -34,6 +35,7 @@ export function OutboxWidget() {
 
 function WaitingPost({ post }: { post: OutboxPost }) {
   const nav = useNavigator();
+  const t = useTexts().outbox;
   const mounted = useMounted();
   const [sending, setSending] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -48,25 +50,25 @@ function WaitingPost({ post }: { post: OutboxPost }) {
   };
 
   const _discard = () =>
-    showCustomDialog(nav, 'Discard post?', 'Its photos will be deleted from this phone.', 'Discard', {
-      cancelButtonText: 'Cancel',
+    showCustomDialog(nav, t.discardTitle, t.discardMessage, t.discard, {
+      cancelButtonText: t.cancel,
       onConfirm: () => void OutboxService.discard(post.key),
     });
 
   return (
-    <article className="outbox-post" aria-label="Waiting to send">
+    <article className="outbox-post" aria-label={t.waiting}>
       <div className="outbox-photos">
         {post.photos.map((photo, i) => (
-          <LocalPhoto key={photo.key} path={photo.path} alt={`Waiting photo ${i + 1} of ${post.photos.length}`} />
+          <LocalPhoto key={photo.key} path={photo.path} alt={t.photo(i + 1, post.photos.length)} />
         ))}
       </div>
-      <p className="outbox-status">{sending ? 'Sending...' : failed ? 'Not sent: try again later' : 'Waiting to send'}</p>
+      <p className="outbox-status">{sending ? t.sending : failed ? t.notSent : t.waiting}</p>
       <div className="outbox-actions">
         <button type="button" className="outbox-button" disabled={sending} onClick={() => void _sendNow()}>
-          Send now
+          {t.sendNow}
         </button>
         <button type="button" className="outbox-button" disabled={sending} onClick={_discard}>
-          Discard
+          {t.discard}
         </button>
       </div>
     </article>

@@ -9,7 +9,7 @@ import { flyPhoto, tileCover, viewerPhoto } from './photo_flight';
 import './profile.css';
 
 // The viewer as a page of its own, closing by removing that page.
-function FullscreenImagePage({ tile }: { tile: GridTile }) {
+function FullscreenImagePage({ tile, onDeleted }: { tile: GridTile; onDeleted?: (postId: string) => void }) {
   const nav = useNavigator();
   const { key } = usePage();
   return (
@@ -17,6 +17,15 @@ function FullscreenImagePage({ tile }: { tile: GridTile }) {
       imageUrls={tile.imageUrls}
       createdDates={tile.createdDates}
       initialIndex={tile.initialIndex}
+      ownPost={
+        onDeleted && {
+          postId: tile.postId,
+          onDeleted: () => {
+            nav.removePage(key);
+            onDeleted(tile.postId);
+          },
+        }
+      }
       onClose={() => {
         // The photo flies back only to a tile it is the cover of.
         const photo = viewerPhoto();
@@ -27,13 +36,19 @@ function FullscreenImagePage({ tile }: { tile: GridTile }) {
   );
 }
 
+interface ProfileGridImageWidgetProps {
+  tile: GridTile;
+  // Given on the member's own profile: their posts can be deleted from the viewer.
+  onDeleted?: (postId: string) => void;
+}
+
 // One post of the grid: its cover photo, its age, and a badge when it holds several photos.
-export function ProfileGridImageWidget({ tile }: { tile: GridTile }) {
+export function ProfileGridImageWidget({ tile, onDeleted }: ProfileGridImageWidgetProps) {
   const nav = useNavigator();
   const age = DateFormatter.getTimeAgo(tile.created);
   const cover = useRef<HTMLDivElement>(null);
   const _showFullScreenImage = () => {
-    flyPhoto(cover.current, () => void nav.push(() => <FullscreenImagePage tile={tile} />, { opaque: false, transition: 'fade' }), viewerPhoto);
+    flyPhoto(cover.current, () => void nav.push(() => <FullscreenImagePage tile={tile} onDeleted={onDeleted} />, { opaque: false, transition: 'fade' }), viewerPhoto);
   };
   const label = tile.hasMultipleImages ? `Post, ${age}, ${tile.imageUrls.length} photos` : `Post, ${age}`;
   return (

@@ -4,11 +4,11 @@ import { SvgIcon } from '../svg_icon';
 import './profile.css';
 
 // The member's avatar, name and username, centred.
-export function ProfileInfoWidget({ profile }: { profile: UserProfile }) {
+export function ProfileInfoWidget({ profile, label = 'About me' }: { profile: UserProfile; label?: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const { avatar } = profile;
   return (
-    <section className="profile-info" aria-label="About me">
+    <section className="profile-info" aria-label={label}>
       <div className="profile-avatar">
         {avatar === null ? (
           <SvgIcon asset="assets/icons/person.svg" size={56} tint="#9E9E9E" />

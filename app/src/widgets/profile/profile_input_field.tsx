@@ -10,40 +10,43 @@ interface ProfileInputFieldProps {
   initialValue: string;
   onSave: (text: string) => Promise<void>;
   // Told when the field turns changed or unchanged.
-  onChanged: (text: string) => void;
+  onChanged: (changed: boolean) => void;
   hintText: string;
   isUsername: boolean;
+  // The field's rule, shown under it before anything is typed.
+  rule: string;
+  // The rule the text breaks, or null: checked as the member types.
+  problem: (text: string) => string | null;
+  // Why the last save was refused; cleared by the screen once the text changes.
   errorText: string | null;
 }
 
-// A text field with its own save button, shown while the text differs from the saved value.
-export function ProfileInputField({ label, initialValue, onSave, onChanged, hintText, isUsername, errorText }: ProfileInputFieldProps) {
+// A text field with its own save button, shown while the text differs from the saved value
+// and meets the rule.
+export function ProfileInputField({ label, initialValue, onSave, onChanged, hintText, isUsername, rule, problem, errorText }: ProfileInputFieldProps) {
   const id = useId();
-  const errorId = useId();
+  const noteId = useId();
   const mounted = useMounted();
   const [text, setText] = useState(initialValue);
-  const [hasChanges, setHasChanges] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
 
   // A save may come back with the value as stored (a username in lower case): show that.
   useEffect(() => setText(initialValue), [initialValue]);
 
+  const changed = text !== initialValue;
+  const broken = changed ? problem(text) : null;
+  const error = broken ?? errorText;
+
   const _checkForChanges = (next: string) => {
     setText(next);
-    const changed = next !== initialValue;
-    if (changed === hasChanges) return;
-    setHasChanges(changed);
-    onChanged(next);
+    onChanged(next !== initialValue);
   };
 
   const _handleSave = async () => {
-    if (!hasChanges || isSaving) return;
+    if (!changed || broken !== null || isSaving) return;
     setIsSaving(true);
     await onSave(text);
-    if (!mounted()) return;
-    // Whatever the outcome: a refused text shows its error and needs another edit.
-    setIsSaving(false);
-    setHasChanges(false);
+    if (mounted()) setIsSaving(false);
   };
 
   return (
@@ -62,13 +65,15 @@ export function ProfileInputField({ label, initialValue, onSave, onChanged, hint
               void _handleSave();
             }
           }}
+          autoComplete={isUsername ? 'username' : 'name'}
           autoCorrect={isUsername ? 'off' : 'on'}
           autoCapitalize={isUsername ? 'off' : 'words'}
           spellCheck={!isUsername}
-          aria-invalid={errorText !== null}
-          aria-describedby={errorText !== null ? errorId : undefined}
+          aria-invalid={error !== null}
+          aria-describedby={noteId}
         />
-        {hasChanges &&
+        {changed &&
+          broken === null &&
           (isSaving ? (
             <div className="spinner small profile-input-saving" role="progressbar" aria-label={`Saving ${label}`} />
           ) : (
@@ -77,9 +82,13 @@ export function ProfileInputField({ label, initialValue, onSave, onChanged, hint
             </button>
           ))}
       </div>
-      {errorText !== null && (
-        <p id={errorId} className="profile-input-error" role="alert">
-          {errorText}
+      {error !== null ? (
+        <p id={noteId} className="profile-input-error" role="alert">
+          {error}
+        </p>
+      ) : (
+        <p id={noteId} className="custom-text-field-note">
+          {rule}
         </p>
       )}
     </div>

@@ -4,13 +4,17 @@ import './pull_to_refresh.css';
 
 interface PullToRefreshProps {
   onRefresh: () => void | Promise<void>;
+  // A refresh under way: the indicator turns at rest over the page, which stays as it is.
+  refreshing?: boolean;
   children: ReactNode;
 }
 
 // A vertically scrolling page that refreshes when pulled down at its top, by touch or mouse.
 // The content is always a little taller than the page, so it can always be scrolled.
-// Browsers offer pull-to-refresh only for the whole document, so the gesture is our own.
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+// Browsers offer pull-to-refresh only for the whole document, so the gesture is our own. Its
+// touch listeners are passive, so scrolling never waits for them: at the top there is nothing
+// to scroll upwards, and overscroll-behavior keeps the browser's own overscroll out of it.
+export function PullToRefresh({ onRefresh, refreshing = false, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Read and changed by each event as it comes; only the distance is drawn.
   const pull = useRef<Pull>(idlePull);
@@ -42,7 +46,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     };
     const onTouchMove = (e: TouchEvent) => {
       const t = e.touches[0];
-      if (t && send({ type: 'move', x: t.clientX, y: t.clientY, atTop: el.scrollTop <= 0 }) && e.cancelable) e.preventDefault();
+      if (t) send({ type: 'move', x: t.clientX, y: t.clientY, atTop: el.scrollTop <= 0 });
     };
     const onTouchEnd = () => send({ type: 'release', cancelled: false });
     const onTouchCancel = () => send({ type: 'release', cancelled: true });
@@ -56,9 +60,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     };
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchCancel);
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', onTouchCancel, { passive: true });
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
     window.addEventListener('pointercancel', onPointerUp);
@@ -84,12 +88,18 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const armed = distance >= REFRESH_TRIGGER_PX;
   return (
     <div className="pull-to-refresh">
-      {distance > 0 && (
+      {distance > 0 ? (
         <div className="pull-indicator" aria-hidden="true" style={{ transform: `translate(-50%, ${distance - 40}px)` }}>
           <div className={`pull-indicator-ring${armed ? ' armed' : ''}`} style={{ transform: `rotate(${distance * 3}deg)`, opacity: Math.min(distance / REFRESH_TRIGGER_PX, 1) }} />
         </div>
+      ) : (
+        refreshing && (
+          <div className="pull-indicator refreshing" aria-hidden="true">
+            <div className="pull-indicator-ring armed" />
+          </div>
+        )
       )}
-      <div ref={scroller} className="pull-to-refresh-scroller" onPointerDown={onPointerDown}>
+      <div ref={scroller} className="pull-to-refresh-scroller" aria-busy={refreshing || undefined} onPointerDown={onPointerDown}>
         <div className="pull-to-refresh-content">{children}</div>
       </div>
     </div>

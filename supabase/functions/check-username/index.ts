@@ -1,0 +1,3 @@
+import { serveFunction } from '../_shared/zelt.js';
+
+Deno.serve(serveFunction('check-username', Deno.env.toObject()));

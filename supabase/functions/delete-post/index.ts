@@ -1,0 +1,3 @@
+import { serveFunction } from '../_shared/zelt.js';
+
+Deno.serve(serveFunction('delete-post', Deno.env.toObject()));
