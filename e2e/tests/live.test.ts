@@ -91,7 +91,7 @@ describe('live updates between members', () => {
 
     // A request to ana while she is on the requests page shows there by itself.
     await sendFriendRequest(backend, zed, ana);
-    await expect.poll(() => anaPhone.page.getByRole('list', { name: 'Waiting requests' }).getByText('Zed').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => anaPhone.page.getByRole('list', { name: 'Waiting requests' }).getByText('Zed', { exact: true }).isVisible(), SLOW).toBe(true);
     // Changes reach phones in commit order: once zed's bell shows a request made after all
     // that, his phone has been told everything it was going to be.
     await sendFriendRequest(backend, ben, zed);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FunctionException } from '../api/function_client';
 import { AppException } from './exception';
-import { Failure, failureOf } from './failure';
+import { Failure, failureOf, Unreached } from './failure';
 import { noteAuthRetryAfter, retryAfterSeconds } from './retry_after';
 
 class AuthError extends Error {
@@ -25,6 +25,16 @@ describe('failures in a member\'s words', () => {
     ['a rate limit without a wait', new FunctionException(429, '', 'Too Many Requests'), 'Too many attempts. Try again later.'],
   ])('%s', (_, err, message) => {
     expect(failureOf(err).message).toBe(message);
+  });
+
+  // Only a request that got no answer may wait on the phone and go out later.
+  it.each<[string, unknown, boolean]>([
+    ['a fetch that reached nothing', new TypeError('Failed to fetch'), true],
+    ["the Auth client's network failure", new AuthError('AuthRetryableFetchError', 0), true],
+    ['a server error', new FunctionException(503, '', 'Service Unavailable'), false],
+    ['a refusal', new FunctionException(400, { error: 'no' }, 'Bad Request'), false],
+  ])('%s is unreached: %s', (_, err, unreached) => {
+    expect(failureOf(err) instanceof Unreached).toBe(unreached);
   });
 
   it('takes the Auth rate limit wait from its last reply', () => {

@@ -70,7 +70,7 @@ export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChan
     const me = Supa.session?.user.id ?? '';
     await OutboxService.add(new OutboxPost(_postKey, me, paths.map((path) => ({ path, key: _photoKey(path) })), new Date().toISOString()));
     if (!mounted()) return;
-    await showStatus(texts().outbox.waiting);
+    await showStatus(t.outbox.waiting);
     later(WAITING_SHOWN_MS, () => onPublished([]));
   };
 
