@@ -192,10 +192,13 @@ describe('a session ended elsewhere', () => {
     const member = await addMember(backend, `gone${why.length}`);
     const { page, context } = await signedIn(member);
     await end(member);
-    // The next call is refused, and the login screen comes with the reason.
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    // The next call is refused, and the login screen comes with the reason. The home screen
+    // may make that call itself (its header asks for friend requests again after the feed has
+    // loaded); else the tap on Profile does.
+    const email = page.getByLabel('Your email').filter({ visible: true });
+    await Promise.race([page.getByRole('button', { name: 'Profile', exact: true }).click().catch(() => undefined), email.first().waitFor()]);
     await expect.poll(() => page.getByRole('status').filter({ hasText: why }).isVisible(), SLOW).toBe(true);
-    expect(await page.getByLabel('Your email').filter({ visible: true }).count()).toBe(1);
+    expect(await email.count()).toBe(1);
     expect(await axeViolations(page)).toEqual([]);
     await context.close();
   });

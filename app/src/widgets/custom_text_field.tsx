@@ -24,6 +24,8 @@ export function CustomTextField({ label, hint, obscure, value, onChange, suffix,
   const id = useId();
   const noteId = useId();
   const note = error ?? rule;
+  // Addresses, handles and passwords are typed as they are: no corrections, no spelling marks.
+  const literal = kind === 'email' || autoComplete === 'username' || autoComplete?.endsWith('password') === true;
   return (
     <div className="custom-text-field">
       <label htmlFor={id}>{label}</label>
@@ -35,9 +37,9 @@ export function CustomTextField({ label, hint, obscure, value, onChange, suffix,
           value={value}
           onChange={(e) => onChange(e.target.value)}
           autoComplete={autoComplete}
-          autoCorrect={kind === 'email' || autoComplete?.endsWith('password') ? 'off' : 'on'}
+          autoCorrect={literal ? 'off' : 'on'}
           autoCapitalize={autoComplete === 'name' ? 'words' : 'off'}
-          spellCheck={!obscure && kind !== 'email'}
+          spellCheck={!obscure && !literal}
           inputMode={kind === 'email' ? 'email' : 'text'}
           aria-invalid={error !== null}
           aria-describedby={note ? noteId : undefined}
