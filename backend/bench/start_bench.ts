@@ -9,12 +9,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { BUNDLE_FLAGS, bundleBackend } from '../../scripts/lib/backend_bundle.mjs';
 import { DEMO_PASSWORD } from '../src/demo/seed_demo.js';
+import { freePort } from '../test/ports.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SETTLE_MS = 3000;
@@ -25,14 +25,6 @@ const bundled =
   async () => [...BUNDLE_FLAGS, await bundleBackend(entry)];
 const zelt = bundled('backend/src/main.ts');
 const bare = bundled('backend/bench/bare_hono.ts');
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
