@@ -6,9 +6,13 @@ import type { LimitRule, MemberLimits } from './limit_counters.js';
 // What the server functions need of the host they run on. The embedded Node backend and the
 // Deno functions of a hosted project each provide them; nothing in core knows which it is.
 
+// A file is already stored at the path: another try of the same upload got there first.
+export class AlreadyStored extends Error {}
+
 // Where uploaded bytes live: the database on the embedded backend, Storage on a hosted project.
 export interface BlobStore {
-  // Stores the bytes under `path` ("<bucket>/<owner>/<file>"), recording `owner`.
+  // Stores the bytes under `path` ("<bucket>/<owner>/<file>"), recording `owner`; AlreadyStored
+  // when a file is there already.
   put(path: string, owner: string, bytes: Uint8Array, type: ImageType): Promise<void>;
   // The files at these stored paths gone, so their URLs answer 404; paths with no file are skipped.
   remove(paths: string[]): Promise<void>;

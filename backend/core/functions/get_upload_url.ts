@@ -1,13 +1,13 @@
 import { z } from 'zod/v4';
 import { base64Length, decodeBase64 } from '../base64.js';
 import { ErrorCode, HttpError } from '../errors.js';
-import { isUniqueViolation } from '../db_errors.js';
 import { giveBackAllowance, takeAllowance, waitText } from '../limit_counters.js';
 import { text, uuid } from '../schema.js';
 import { wholeImageType } from '../image_structure.js';
 import { MAX_UPLOAD_BYTES, newUploadPath, uploadWithKey } from '../own_uploads.js';
 import { memberExists } from '../profiles.js';
 import { memberFunction } from '../function.js';
+import { AlreadyStored } from '../ports.js';
 
 // "image" is bounded by the route's body limit; its decoded size answers 413 below.
 export const getUploadUrlBody = z.object({
@@ -44,7 +44,7 @@ export const getUploadUrl = memberFunction(getUploadUrlBody, async ({ db, ports,
   } catch (err) {
     await giveBackAllowance(db, allowance, bytes.length);
     // The same key sent twice at once: the other one stored it.
-    const stored = key && isUniqueViolation(err) ? await uploadWithKey(db, userId, key) : null;
+    const stored = key && err instanceof AlreadyStored ? await uploadWithKey(db, userId, key) : null;
     if (!stored) throw err;
     return { url: ports.photoUrls.uploadUrl(stored) };
   }

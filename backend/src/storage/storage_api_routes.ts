@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod/v4';
 import type { Db } from '../../core/db.js';
+import { isUniqueViolation } from '../../core/db_errors.js';
 import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError } from '../../core/errors.js';
 import { parseBody, text } from '../../core/schema.js';
@@ -126,7 +127,7 @@ export function storageApiRoutes(deps: Deps): Hono {
       await insertObject(db, `${bucket}/${name}`, null, bytes, type);
     } catch (err) {
       // Stored by another upload of the same name at the same moment.
-      if ((err as { code?: unknown }).code === '23505') throw new HttpError(ErrorCode.Conflict, 'The resource already exists');
+      if (isUniqueViolation(err)) throw new HttpError(ErrorCode.Conflict, 'The resource already exists');
       throw err;
     }
     const [row] = await db.query<{ id: string }>('select id from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);

@@ -1,7 +1,8 @@
 import type { Db } from '../../core/db.js';
+import { isUniqueViolation } from '../../core/db_errors.js';
 import type { ImageType } from '../../core/image_structure.js';
 import { newUploadPath, PUBLIC_PREFIX } from '../../core/own_uploads.js';
-import type { BlobStore } from '../../core/ports.js';
+import { AlreadyStored, type BlobStore } from '../../core/ports.js';
 
 export function publicUrl(origin: string, path: string): string {
   return `${origin}${PUBLIC_PREFIX}${path}`;
@@ -30,7 +31,11 @@ export async function insertObject(db: Db, path: string, owner: string | null, b
 // Uploads as storage objects, their bytes in the database beside them.
 export function dbBlobStore(db: Db): BlobStore {
   return {
-    put: (path, owner, bytes, type) => insertObject(db, path, owner, bytes, type),
+    async put(path, owner, bytes, type) {
+      await insertObject(db, path, owner, bytes, type).catch((err: unknown) => {
+        throw isUniqueViolation(err) ? new AlreadyStored(path) : err;
+      });
+    },
     async remove(paths) {
       if (!paths.length) return;
       await db.query(

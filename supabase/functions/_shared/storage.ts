@@ -1,7 +1,7 @@
 import { ErrorCode, HttpError } from '../../../backend/core/errors.js';
 import { uploadPathIn, PUBLIC_PREFIX } from '../../../backend/core/own_uploads.js';
 import { refUrl } from '../../../backend/core/photo_urls.js';
-import type { BlobStore, PhotoUrls } from '../../../backend/core/ports.js';
+import { AlreadyStored, type BlobStore, type PhotoUrls } from '../../../backend/core/ports.js';
 import type { Db } from '../../../backend/core/db.js';
 import type { Settings } from './settings.js';
 
@@ -42,6 +42,7 @@ export function storageBlobStore(settings: Settings, db: Db): BlobStore {
   return {
     async put(path, _owner, bytes, type) {
       const res = await storageCall(settings, 'POST', `/object/${path}`, bytes as Uint8Array<ArrayBuffer>, { 'content-type': type, 'x-upsert': 'false' });
+      if (!res.ok && (await isDuplicate(res))) throw new AlreadyStored(path);
       if (!res.ok) await failed(res, 'store an upload');
     },
     // Deleting objects is by name per bucket, in batches as Storage takes them.
