@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { keysFor } from '../backend/src/config.js';
 import { forgetOpenSessions } from '../backend/src/auth/sessions.js';
 import { createAuthUser } from '../backend/src/auth/users.js';
 import { startBackend, type Backend } from '../backend/src/backend.js';
@@ -129,4 +130,22 @@ export async function waitForLog(phone: Phone, text: string, timeout = 15000): P
 export async function revokeAllSessions(backend: Backend, userId: string): Promise<void> {
   await backend.db.query('delete from auth.sessions where user_id = $1', [userId]);
   forgetOpenSessions(backend.db);
+}
+
+// A function called as the member from another device of theirs; answers the status.
+export async function callAs(member: TestMember, name: string, body: object): Promise<number> {
+  const anonKey = keysFor(E2E_JWT_SECRET).anonKey;
+  const login = await fetch(`${API_URL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: member.email, password: PASSWORD }),
+  });
+  const { access_token } = (await login.json()) as { access_token: string };
+  const res = await fetch(`${API_URL}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${access_token}`, apikey: anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  await res.arrayBuffer();
+  return res.status;
 }

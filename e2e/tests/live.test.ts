@@ -2,8 +2,8 @@ import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
 import { openCreateTab } from '../camera_fixtures.js';
-import { postPhotos, sendFriendRequest } from '../feed_fixtures.js';
-import { APP_URL, addMember, befriend, openBrowser, openPhone, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
+import { postPhotos, sendFriendRequest, type TestPost } from '../feed_fixtures.js';
+import { APP_URL, addMember, befriend, callAs, openBrowser, openPhone, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
 
 let backend: Backend;
 // One browser per member, as on their own phones.
@@ -12,6 +12,7 @@ let ana: TestMember;
 let ben: TestMember;
 let eli: TestMember;
 let zed: TestMember;
+let anaPost: TestPost;
 
 const SLOW = { timeout: 20000 };
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -46,7 +47,7 @@ beforeAll(async () => {
   eli = await addMember(backend, 'eli');
   zed = await addMember(backend, 'zed');
   await befriend(backend.db, ana.id, ben.id);
-  await postPhotos(backend, ana, { photos: 1, minutesAgo: 30 });
+  anaPost = await postPhotos(backend, ana, { photos: 1, minutesAgo: 30 });
   await postPhotos(backend, ben, { photos: 1, minutesAgo: 60 });
 });
 afterAll(async () => {
@@ -100,6 +101,19 @@ describe('live updates between members', () => {
     expect(heard.every((f) => f.includes(zed.id))).toBe(true);
     expect(heard.some((f) => f.includes(eli.id))).toBe(false);
     await Promise.all([anaPhone, eliPhone, zedPhone].map((p) => p.context.close()));
+  });
+
+  it("ben likes ana's post while she has it open: her \"Liked by\" count follows, and back when he takes it back", async () => {
+    const anaPhone = await homeOf(ana);
+    await button(anaPhone.page, 'Profile').click();
+    await anaPhone.page.getByRole('region', { name: 'My posts' }).getByRole('button').first().click();
+    const viewer = anaPhone.page.getByRole('dialog', { name: 'Photo viewer' });
+    await expect.poll(() => viewer.getByRole('button', { name: 'Liked by 0' }).isVisible(), SLOW).toBe(true);
+    expect(await callAs(ben, 'toggle-like', { post_id: anaPost.id })).toBe(200);
+    await expect.poll(() => viewer.getByRole('button', { name: 'Liked by 1' }).isVisible(), SLOW).toBe(true);
+    expect(await callAs(ben, 'toggle-like', { post_id: anaPost.id })).toBe(200);
+    await expect.poll(() => viewer.getByRole('button', { name: 'Liked by 0' }).isVisible(), SLOW).toBe(true);
+    await anaPhone.context.close();
   });
 
   it('after its socket is cut and comes back, the phone shows a post made meanwhile', async () => {

@@ -1,11 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../backend/src/backend.js';
-import { keysFor } from '../../backend/src/config.js';
 import { DEMO_INVITE_CODE } from '../../backend/src/demo/seed_demo.js';
-import { E2E_JWT_SECRET } from '../config.js';
 import { postPhotos, type TestPost } from '../feed_fixtures.js';
-import { API_URL, APP_URL, PASSWORD, addMember, openBrowser, openPhone, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
+import { APP_URL, PASSWORD, addMember, callAs, openBrowser, openPhone, signIn, startWorld, type Phone, type TestMember } from '../harness.js';
 import { passOnboardingTexts, takeAndConfirmPhoto } from '../onboarding_fixtures.js';
 import { feedOf } from '../publish_fixtures.js';
 
@@ -43,24 +41,6 @@ async function signedIn(member: TestMember): Promise<Phone> {
   await signIn(p.page, member.email);
   await expect.poll(() => p.page.getByRole('heading', { name: 'Home' }).isVisible(), { timeout: 15000 }).toBe(true);
   return p;
-}
-
-// A function called as the member from another device of theirs.
-async function call(member: TestMember, name: string, body: object): Promise<number> {
-  const anonKey = keysFor(E2E_JWT_SECRET).anonKey;
-  const login = await fetch(`${API_URL}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: member.email, password: PASSWORD }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${API_URL}/functions/v1/${name}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${access_token}`, apikey: anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  await res.arrayBuffer();
-  return res.status;
 }
 
 async function openOptions(page: Page): Promise<void> {
@@ -147,7 +127,7 @@ describe('one new member’s day', () => {
 
   it('opens a friend’s profile from the feed: their living posts only, in the same viewer', async () => {
     const { page } = phone;
-    expect(await call(ana, 'accept-friend', { from_user_id: nora.id })).toBe(200);
+    expect(await callAs(ana, 'accept-friend', { from_user_id: nora.id })).toBe(200);
     await postPhotos(backend, ana, { photos: 2, minutesAgo: 10 });
     await page.reload();
     await expect.poll(() => postsBy(page, 'Ana').count(), { timeout: 15000 }).toBe(1);
@@ -174,7 +154,7 @@ describe('one new member’s day', () => {
   it('posts, is liked by Ana, and sees "Liked by 1" and who', async () => {
     const { page } = phone;
     noraPost = await postPhotos(backend, nora, { photos: 1, minutesAgo: 1 });
-    expect(await call(ana, 'toggle-like', { post_id: noraPost.id })).toBe(200);
+    expect(await callAs(ana, 'toggle-like', { post_id: noraPost.id })).toBe(200);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     const grid = page.getByRole('region', { name: 'My posts' });
     await expect.poll(() => grid.getByRole('button').count(), { timeout: 10000 }).toBe(1);

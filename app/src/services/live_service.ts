@@ -39,6 +39,13 @@ export function touchesFriendRequests(event: LiveEvent): boolean {
   return table === 'friend_requests' || (table === 'removals' && record.kind === 'friend_request');
 }
 
+// Whether who liked one post may have changed: a like on it came or was taken back.
+export function touchesLikesOf(event: LiveEvent, postId: string): boolean {
+  if (event.kind === 'reconnected') return true;
+  const { table, record } = event.change;
+  return (table === 'likes' && record.post_id === postId) || (table === 'removals' && record.kind === 'like' && record.other_id === postId);
+}
+
 // Channels the server ended (an expired token, say) are joined again after these waits (ms).
 const REJOIN_MS = [500, 1000, 2000, 5000, 10000];
 

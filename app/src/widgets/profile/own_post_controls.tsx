@@ -3,6 +3,7 @@ import { Failure } from '../../errors/failure';
 import { texts, useTexts } from '../../i18n/texts';
 import type { MemberCard } from '../../models/member_card';
 import { useNavigator } from '../../navigation/navigator';
+import { LiveService, touchesLikesOf } from '../../services/live_service';
 import { PostService } from '../../services/post_service';
 import { useMounted } from '../../hooks/use_mounted';
 import { useBottomNotice } from '../bottom_notice_widget';
@@ -30,15 +31,30 @@ export function OwnPostControls({ postId, onDeleted }: OwnPostControlsProps) {
   const [likes, setLikes] = useState<Likes>({ kind: 'loading' });
   const [deleting, setDeleting] = useState(false);
 
-  const _loadLikes = useCallback(async () => {
-    setLikes({ kind: 'loading' });
-    const list = await PostService.getPostLikes(postId);
-    if (mounted()) setLikes(list instanceof Failure ? { kind: 'error', failure: list } : { kind: 'ready', likes: list });
-  }, [mounted, postId]);
+  // Quietly, the count shown stays until the new one is in; a failed quiet load keeps it.
+  const _loadLikes = useCallback(
+    async (quietly = false) => {
+      if (!quietly) setLikes({ kind: 'loading' });
+      const list = await PostService.getPostLikes(postId);
+      if (!mounted()) return;
+      if (!(list instanceof Failure)) setLikes({ kind: 'ready', likes: list });
+      else if (!quietly) setLikes({ kind: 'error', failure: list });
+    },
+    [mounted, postId],
+  );
 
   useEffect(() => {
     void _loadLikes();
   }, [_loadLikes]);
+
+  // A friend's like, or one taken back, shows while the post is open.
+  useEffect(
+    () =>
+      LiveService.onEvent((event) => {
+        if (touchesLikesOf(event, postId)) void _loadLikes(true);
+      }),
+    [_loadLikes, postId],
+  );
 
   const _delete = async () => {
     setDeleting(true);
