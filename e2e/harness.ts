@@ -10,7 +10,16 @@ import { startHostedBackend } from '../backend/test/hosted_backend.js';
 import { createDatabase } from '../backend/test/postgres_server.js';
 import { e2eAddresses, E2E_JWT_SECRET } from './config.js';
 
-const addresses = e2eAddresses(inject('e2eHost'));
+// The benches load this file outside a test run, where vitest provides nothing.
+function providedHost(): 'supabase' | undefined {
+  try {
+    return inject('e2eHost');
+  } catch {
+    return undefined;
+  }
+}
+
+const addresses = e2eAddresses(providedHost());
 export const API_URL = addresses.apiUrl;
 export const APP_URL = addresses.appUrl;
 export const PASSWORD = 'e2e-pass-123';

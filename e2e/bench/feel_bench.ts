@@ -11,6 +11,9 @@
 //   from the tap until a second after the photo shows.
 // - shutter to review: from the tap on "Take photo" to the review photo drawn, against a bare
 //   camera page that takes the same picture, squares it to 1024 px, encodes a JPEG and draws it.
+// - release to new photo: a friend posts, the member pulls the Home feed down and lets go; from
+//   the release to the new post's photo drawn, against its floor measured in the same walk: the
+//   get-feed request and the photo's download (Resource Timing) and one frame.
 // BENCH_CPU_PROF=<dir> writes the renderer's CPU profile of zelt's gestures there, per walk.
 // Prints figures and the goals' verdicts; asserts nothing.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,7 +24,7 @@ import { startBackend, type Backend } from '../../backend/src/backend.js';
 import { keysFor } from '../../backend/src/config.js';
 import { demoPhoto } from '../../backend/src/demo/demo_photos.js';
 import { nextFrame, path, postPhotos } from '../feed_fixtures.js';
-import { addMember, befriend, openBrowser, signIn } from '../harness.js';
+import { addMember, befriend, openBrowser, signIn, type TestMember } from '../harness.js';
 import { buildServedApp } from './served_app.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -65,13 +68,19 @@ const BARE_CAMERA = `<!doctype html><meta name="viewport" content="width=device-
   window.zeltReady = true;
 </script>`;
 
-// From the tap on "Take photo" to the first frame after the review photo is decoded.
+// From the tap on "Take photo" to the frame that draws the review photo: the first review img
+// that has loaded (zelt's shows the camera's picture until the processed photo replaces it),
+// once it is decoded, at the next frame.
 const SHUTTER_PROBE = `
   document.addEventListener('click', (e) => {
     if (!e.target.closest?.('[aria-label="Take photo"]')) return;
     const start = performance.now();
-    const drawn = () => [...document.querySelectorAll('main[aria-label="Review"] img, img[alt="review"]')].some((img) => img.complete && img.naturalWidth > 0);
-    const poll = () => (drawn() ? requestAnimationFrame(() => (window.zeltShutter = performance.now() - start)) : requestAnimationFrame(poll));
+    const loaded = () => [...document.querySelectorAll('main[aria-label="Review"] img, img[alt="review"]')].find((img) => img.complete && img.naturalWidth > 0);
+    const poll = () => {
+      const img = loaded();
+      if (!img) return requestAnimationFrame(poll);
+      img.decode().catch(() => {}).then(() => requestAnimationFrame(() => (window.zeltShutter = performance.now() - start)));
+    };
     requestAnimationFrame(poll);
   }, true);
 `;
@@ -249,6 +258,71 @@ async function walk(subject: 'zelt' | 'bare', backend: Backend): Promise<Walk> {
   }
 }
 
+// The figures of one pull, in milliseconds.
+interface Pull {
+  release: number;
+  getFeed: number;
+  photo: number;
+}
+
+const FRAME_MS = 1000 / 60;
+
+// Marks the posts shown, then, from the release of the pull, waits for a photo of a post not
+// marked to be loaded, decoded and at the next frame; with the Resource Timing of the get-feed
+// that the pull sent and of that photo.
+const PULL_PROBE = `(photoPath) => {
+  document.querySelectorAll('main[aria-label="Home"] article').forEach((a) => (a.dataset.benchSeen = ''));
+  window.zeltPull = undefined;
+  document.addEventListener('touchend', () => {
+    const start = performance.now();
+    const loaded = () => [...document.querySelectorAll('main[aria-label="Home"] article:not([data-bench-seen]) img')].find((img) => img.complete && img.naturalWidth > 0);
+    const poll = () => {
+      const img = loaded();
+      if (!img) return requestAnimationFrame(poll);
+      img.decode().catch(() => {}).then(() => requestAnimationFrame(() => {
+        const drawn = performance.now();
+        const took = (e) => (e ? e.responseEnd - e.startTime : NaN);
+        const entries = performance.getEntriesByType('resource');
+        const feed = entries.find((e) => e.name.includes('/functions/v1/get-feed') && e.startTime >= start);
+        const photo = entries.filter((e) => e.name.includes(photoPath)).pop();
+        window.zeltPull = { release: drawn - start, getFeed: took(feed), photo: took(photo) };
+      }));
+    };
+    requestAnimationFrame(poll);
+  }, { capture: true, passive: true, once: true });
+}`;
+
+async function pullWalk(backend: Backend, friend: TestMember): Promise<Pull> {
+  const browser = await openBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${backend.url}/`);
+    await signIn(page, 'puller@e2e.test');
+    const home = page.locator('main[aria-label="Home"]');
+    await home.locator('article [data-image-state="shown"]').first().waitFor({ timeout: 60_000 });
+    const heading = (await page.getByRole('heading', { name: 'Home' }).boundingBox())!;
+    const top = { x: heading.x + heading.width / 2, y: heading.y + heading.height / 2 };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const post = await postPhotos(backend, friend, { photos: 1, minutesAgo: 0, side: SIDE });
+    // Heard live, the post waits behind the pill until the member pulls.
+    await page.getByRole('button', { name: 'New posts' }).waitFor({ timeout: 15_000 }).catch(() => undefined);
+    await page.evaluate(`(${PULL_PROBE})(${JSON.stringify(post.paths[0])})`);
+    const [first, ...rest] = path({ x: top.x, y: top.y + 40 }, 0, 40, 8);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+    for (const p of rest) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      await nextFrame(page);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const handle = await page.waitForFunction(() => (window as { zeltPull?: Pull }).zeltPull, undefined, { timeout: 60_000 });
+    return (await handle.jsonValue()) as Pull;
+  } finally {
+    await browser.close();
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -271,10 +345,17 @@ try {
   // The bare pages show photos of the same kind and size.
   mkdirSync(join(dir, 'bare'));
   for (let i = 0; i < 50; i++) writeFileSync(join(dir, `bare/${i}.png`), demoPhoto(1000 + i, SIDE));
+  // The pull walk's own member and friend, so its new posts change no other walk's feed.
+  const puller = await addMember(backend, 'puller');
+  const dan = await addMember(backend, 'dan');
+  await befriend(backend.db, puller.id, dan.id);
+  for (let i = 0; i < 8; i++) await postPhotos(backend, dan, { photos: 1, minutesAgo: 10 + i, side: SIDE });
+  const pulls: Pull[] = [];
 
   const walks: Record<'zelt' | 'bare', Walk[]> = { zelt: [], bare: [] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const subject of round % 2 ? (['bare', 'zelt'] as const) : (['zelt', 'bare'] as const)) walks[subject].push(await walk(subject, backend));
+    pulls.push(await pullWalk(backend, dan));
     console.log(`  round ${round + 1} of ${ROUNDS} done`);
   }
 
@@ -289,6 +370,13 @@ try {
   line('main thread busy, 17 swipes (18 photos)', 'swipeBusy', 'ms', 1000, 1.3);
   line('main thread busy, 12 drags (32 posts)', 'scrollBusy', 'ms', 1000, 1.3);
   line('shutter to review photo drawn', 'shutter', 'ms', 1, 2);
+  const [release, getFeed, photo] = (['release', 'getFeed', 'photo'] as const).map((key) => median(pulls.map((p) => p[key])));
+  const floor = median(pulls.map((p) => p.getFeed + p.photo + FRAME_MS));
+  const pullRatio = release / floor;
+  console.log(
+    `  ${'release to new photo drawn (pull)'.padEnd(40)} zelt ${release.toFixed(0).padStart(7)} ms, floor ${floor.toFixed(0).padStart(6)} ms ` +
+      `(get-feed ${getFeed.toFixed(0)} + photo ${photo.toFixed(0)} + one frame), ${pullRatio.toFixed(2)}× (goal ≤ 2.0×: ${pullRatio <= 2 ? 'met' : 'not met'})`,
+  );
   console.log('After the walk:');
   line('DOM nodes', 'nodes', '', 1, 2);
   line('renderer memory (PSS)', 'pssMB', 'MB', 1, 2);

@@ -33,6 +33,11 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const counter = (page: Page) => page.getByRole('status', { name: 'Photos taken' });
 const review = (page: Page) => page.getByRole('main', { name: 'Review' });
 
+interface ReviewWindow {
+  zeltReviewLoads?: { width: number; same: boolean }[];
+  zeltReviewImg?: HTMLImageElement;
+}
+
 // Takes one photo in multiple mode and waits until the camera is back with the new count.
 async function addPhoto(phone: Phone, expectedCount: number): Promise<void> {
   await waitForPreview(phone.page);
@@ -41,21 +46,35 @@ async function addPhoto(phone: Phone, expectedCount: number): Promise<void> {
 }
 
 describe('capture', () => {
-  it('single mode: the live camera, "Capturing..." then "Processing...", review with the photo, and the capture camera released', async () => {
+  it('single mode: the live camera, "Capturing...", review with the camera\'s picture at once and then the processed photo, "Processing..." behind it, and the capture camera released', async () => {
     const phone = await openCameraPhone(browser);
     await openCreateTab(phone, cara);
     expect((await previewInfo(phone.page))!.width).toBeGreaterThan(0);
     expect(await liveCameraTracks(phone.page)).toBe(1);
 
+    // Every photo the review's img loads, and whether that img ever left the page.
+    await phone.page.evaluate(() => {
+      const w = window as ReviewWindow;
+      w.zeltReviewLoads = [];
+      document.addEventListener('load', (e) => {
+        const img = e.target;
+        if (!(img instanceof HTMLImageElement) || !img.closest('main[aria-label="Review"]')) return;
+        w.zeltReviewImg ??= img;
+        w.zeltReviewLoads!.push({ width: img.naturalWidth, same: img === w.zeltReviewImg });
+      }, true);
+    });
     await button(phone.page, 'Take photo').click();
-    await expect.poll(() => review(phone.page).isVisible(), { timeout: 20000 }).toBe(true);
+    // The camera's 1280 x 720 picture shows first, then the 1024 px square takes its place in
+    // the same img: no blank square between them.
+    const loads = () => phone.page.evaluate(() => (window as ReviewWindow).zeltReviewLoads);
+    await expect.poll(loads, { timeout: 20000 }).toEqual([{ width: 1280, same: true }, { width: 1024, same: true }]);
+    await waitForLog(phone, 'Deleted original capture file: ');
     const texts = await statusTexts(phone.page);
     expect(texts.slice(0, 2)).toEqual(['Capturing...', 'Processing...']);
     expect(texts).not.toContain('Capture failed');
     expect(texts).not.toContain('An error occurred');
     // The preview went away while its picture was taken and could not release the camera then.
     await waitForLog(phone, 'Skipping camera disposal: Capture in progress.');
-    await waitForLog(phone, 'Deleted original capture file: ');
 
     // Behind the review page the create screen is back to its camera with no status, and
     // only that camera runs: the one that took the picture has been released.

@@ -148,6 +148,31 @@ describe('publishing one photo', () => {
     await phone.context.close();
   });
 
+  it('a publish before the photo is processed waits for it with "Processing...", then posts the processed photo', async () => {
+    const { phone, page } = await anaAtCamera();
+    const before = (await anaPosts()).length;
+    // Processing waits for the watermark, held here until the publish has been asked for.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/icons/watermark.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await button(page, 'Take photo').click();
+    await expect.poll(() => photo(page, 'Photo to publish').isVisible(), SLOW).toBe(true);
+    await review(page).hover({ trial: true });
+    await button(page, 'publish').click();
+    await expect.poll(() => review(page).getByRole('status').textContent(), SLOW).toBe('Processing...');
+    expect(phone.logs.some((l) => l.startsWith('Image uploaded successfully: '))).toBe(false);
+
+    release();
+    await expect.poll(() => homeTabPressed(page), SLOW).toBe('true');
+    const posts = await anaPosts();
+    expect(posts).toHaveLength(before + 1);
+    expect(await seenByBea(posts[posts.length - 1])).toEqual([JPEG_1024]);
+    await phone.context.close();
+  });
+
   it('a failed upload says why with the photo kept, creates no post, and "Try again" publishes it', async () => {
     const { phone, page, statusTexts } = await anaAtCamera();
     const before = (await anaPosts()).length;

@@ -17,7 +17,7 @@ import '../widgets/create/create.css';
 import { PhotoCounterWidget } from '../widgets/create/photo_counter_widget';
 import { BottomNavItem } from '../widgets/home/bottom_nav_bar_widget';
 import { createReducer, initialCreateState, MAX_PHOTOS_PER_POST, NEXT_FLASH_MODE, PHOTO_ADDED, reviewList } from './create_screen_state';
-import { ImageReviewScreen } from './image_review_screen';
+import { ImageReviewScreen, type PendingPhoto } from './image_review_screen';
 import { texts } from '../i18n/texts';
 
 interface CreateScreenProps {
@@ -71,11 +71,12 @@ export function CreateScreen({ onNavigate, unpublished }: CreateScreenProps) {
 
   const clearPhotoAddedLater = (ms: number) => later(ms, () => dispatch({ type: 'clearStatus', only: PHOTO_ADDED }));
 
-  const _navigateToReviewScreen = async (images: CapturedImage[]) => {
+  const _navigateToReviewScreen = async (images: CapturedImage[], pending?: PendingPhoto) => {
     const multiple = state.captureMode === CaptureMode.multiple;
     const result = await nav.push(() => (
       <ImageReviewScreen
         images={images}
+        pending={pending}
         onImagesChanged={multiple ? (left) => dispatch({ type: 'collected', images: left }) : undefined}
         onDiscard={() => {
           nav.pop();
@@ -110,22 +111,37 @@ export function CreateScreen({ onNavigate, unpublished }: CreateScreenProps) {
       // A single photo hides the camera area while it is taken; in multiple mode the preview
       // stays live for the next one.
       if (mode === CaptureMode.single) _updateStatus(texts().capture.capturing);
-      const picture = await camera.takePicture();
-      if (!mounted()) return;
-      if (!picture) {
-        _updateStatus(texts().capture.captureFailed);
-        return;
-      }
-      const image = new CapturedImage({ id: String(Date.now()), capturePath: picture.path, isProcessed: false });
-      if (mode === CaptureMode.single) {
+      // A single photo's review opens with the camera's picture as soon as the camera hands
+      // it over; the processed photo follows into it.
+      let settle: (processed: CapturedImage | null) => void = () => {};
+      let reviewing = false;
+      const onTaken = (picture: Blob) => {
+        if (!mounted()) return;
+        reviewing = true;
+        const processed = new Promise<CapturedImage | null>((resolve) => (settle = resolve));
+        void _navigateToReviewScreen([], { picture, processed });
+      };
+      let processed: CapturedImage | null = null;
+      try {
+        const picture = await camera.takePicture(mode === CaptureMode.single ? onTaken : undefined);
+        if (!mounted()) return;
+        if (!picture) {
+          _updateStatus(texts().capture.captureFailed);
+          return;
+        }
+        const image = new CapturedImage({ id: String(Date.now()), capturePath: picture.path, isProcessed: false });
+        if (mode === CaptureMode.multiple) {
+          dispatch({ type: 'photoAdded', image });
+          clearPhotoAddedLater(1000);
+          return;
+        }
         _updateStatus(texts().capture.processing);
-        const processed = await _photoCaptureService.processPhoto(image, _updateStatus);
+        processed = await _photoCaptureService.processPhoto(image, _updateStatus);
         if (!mounted()) return;
         if (!processed) _updateStatus(texts().capture.processingFailed);
-        else void _navigateToReviewScreen([processed]);
-      } else {
-        dispatch({ type: 'photoAdded', image });
-        clearPhotoAddedLater(1000);
+        else if (!reviewing) void _navigateToReviewScreen([processed]);
+      } finally {
+        settle(processed);
       }
     } catch (err) {
       log(`Error in _takePhoto: ${String(err)}`);

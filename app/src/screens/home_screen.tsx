@@ -11,6 +11,7 @@ import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import { log } from '../logging/log';
 import { useMounted } from '../hooks/use_mounted';
 import { useNearViewport } from '../hooks/use_near_viewport';
+import { preload } from '../platform/network_image';
 import { CircularProgressWidget } from '../widgets/home/circular_progress_widget';
 import { useNavigator } from '../navigation/navigator';
 import { FriendActionButtonWidget } from '../widgets/friend/friend_action_button_widget';
@@ -24,7 +25,7 @@ import { UserProfileWidget } from '../widgets/home/user_profile_widget';
 import { LoadErrorWidget, StaleNoticeWidget } from '../widgets/load_error_widget';
 import { AddFriendScreen } from './add_friend_screen';
 import { InviteScreen } from './invite_screen';
-import { getUserById, homeReducer, initialHomeState, selectedUserPosts } from './home_screen_state';
+import { getUserById, homeReducer, initialHomeState, newPostPhotos, selectedUserPosts } from './home_screen_state';
 
 const LIKE_NOTICE_MS = 3000;
 
@@ -32,9 +33,20 @@ const LIKE_NOTICE_MS = 3000;
 export function HomeScreen() {
   const mounted = useMounted();
   const [state, dispatch] = useReducer(homeReducer, initialHomeState);
-  // Loads finished: the header is built anew after each, so it checks friend requests again.
+  // Loads finished: the header checks friend requests again after each.
   const [loads, setLoads] = useState(0);
   const t = useTexts();
+
+  // The posts on screen once a feed has been shown. A reload's new posts then start their
+  // first photos downloading at once; the first load leaves the network to the page's photos.
+  const _shownPosts = useRef<readonly Post[] | null>(null);
+  useEffect(() => {
+    _shownPosts.current = state.kind === 'ready' || state.loaded ? state.feed._posts : null;
+  });
+  const _preloadNewPhotos = useCallback((posts: readonly Post[]) => {
+    const shown = _shownPosts.current;
+    if (shown) for (const url of newPostPhotos(shown, posts)) void preload(url);
+  }, []);
 
   const _fetchFeed = useCallback(async () => {
     dispatch({ type: 'loadStarted' });
@@ -48,12 +60,13 @@ export function HomeScreen() {
     try {
       const users = FeedService.extractUsers(feed);
       const posts = FeedService.extractPosts(feed);
+      _preloadNewPhotos(posts);
       dispatch({ type: 'loaded', users, posts });
     } catch (err) {
       log(`❌ Error reading feed: ${errorText(err)}`);
       dispatch({ type: 'failed', failure: failureOf(err) });
     }
-  }, [mounted]);
+  }, [mounted, _preloadNewPhotos]);
 
   useEffect(() => {
     void _fetchFeed();
@@ -74,12 +87,15 @@ export function HomeScreen() {
       // A failed read leaves what is shown; the next event or a pull reads again.
       if (feed instanceof Failure) return;
       try {
-        dispatch({ type: 'backgroundLoaded', users: FeedService.extractUsers(feed), posts: FeedService.extractPosts(feed), newPostsHeard: heard });
+        const users = FeedService.extractUsers(feed);
+        const posts = FeedService.extractPosts(feed);
+        _preloadNewPhotos(posts);
+        dispatch({ type: 'backgroundLoaded', users, posts, newPostsHeard: heard });
       } catch (err) {
         log(`❌ Error reading feed: ${errorText(err)}`);
       }
     },
-    [mounted],
+    [mounted, _preloadNewPhotos],
   );
 
   useEffect(
@@ -133,7 +149,7 @@ export function HomeScreen() {
         </button>
       )}
       <PullToRefresh onRefresh={_fetchFeed} refreshing={state.kind === 'loading'}>
-        <HeaderWidget key={loads} />
+        <HeaderWidget loads={loads} />
         {failure && shownBefore && <StaleNoticeWidget failure={failure} onRetry={() => void _fetchFeed()} />}
         <_StickyUserListDelegate users={feed._users} selectedUserId={feed._selectedUserId} onUserSelected={_selectUser} />
         {failure && !shownBefore ? (

@@ -3,7 +3,7 @@ import { Post, PostImage } from '../models/post_model';
 import { User } from '../models/user_model';
 import { Failure } from '../errors/failure';
 import { PointInTime } from '../time/point_in_time';
-import { getUserById, homeReducer, initialHomeState, selectedUserPosts, type HomeAction, type HomeState } from './home_screen_state';
+import { getUserById, homeReducer, initialHomeState, newPostPhotos, selectedUserPosts, type HomeAction, type HomeState } from './home_screen_state';
 
 const at = PointInTime.now();
 const post = (id: string, userId: string, liked: boolean[]) =>
@@ -140,5 +140,18 @@ describe('live updates', () => {
   it('ignores a background read while the feed is loading', () => {
     const loading = run(shown, { type: 'loadStarted' });
     expect(run(loading, bg([eli], [post('e1', 'E', [false])], true))).toBe(loading);
+  });
+});
+
+describe('photos fetched ahead after a reload', () => {
+  const shown = [post('a', 'u', [false, false]), post('b', 'v', [false])];
+  const many = Array.from({ length: 10 }, (_, i) => post(`n${i}`, 'u', [false, false]));
+  it.each([
+    ['the first photo of each post not shown, in the reply\'s order', [post('c', 'u', [false, false]), ...shown, post('d', 'v', [false])], ['https://x.test/c/0.png', 'https://x.test/d/0.png']],
+    ['nothing when every post is shown already', [...shown].reverse(), []],
+    ['nothing for a post without photos', [post('e', 'u', [])], []],
+    ['at most eight, the first ones', many, many.slice(0, 8).map((p) => p.images[0].url)],
+  ])('%s', (_case, loaded, urls) => {
+    expect(newPostPhotos(shown, loaded)).toEqual(urls);
   });
 });

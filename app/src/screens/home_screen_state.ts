@@ -129,3 +129,16 @@ export function selectedUserPosts(feed: HomeFeed): Post[] {
 export function getUserById(users: readonly User[], id: string): User | null {
   return users.find((u) => u.uuid === id) ?? null;
 }
+
+// Reads that bring a few posts at a time; a newly accepted friend's whole day is left to scrolling.
+const NEW_PHOTOS_AHEAD = 8;
+
+// The first photo of each post a reload brought that is not shown yet, newest first, to start
+// downloading while the page is drawn or the posts wait behind "New posts".
+export function newPostPhotos(shown: readonly Post[], loaded: readonly Post[]): string[] {
+  const ids = new Set(shown.map((p) => p.id));
+  return loaded
+    .filter((p) => !ids.has(p.id) && p.images.length > 0)
+    .slice(0, NEW_PHOTOS_AHEAD)
+    .map((p) => p.images[0].url);
+}

@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { CapturedImage } from '../models/captured_image';
 import { useNavigator, usePage } from '../navigation/navigator';
 import { AppFiles } from '../platform/files';
@@ -19,7 +19,7 @@ import { StatusMessageWidget } from '../widgets/camera/status_message_widget';
 import { showCustomDialog } from '../widgets/custom_dialog_widget';
 import { ImageReviewCarouselWidget } from '../widgets/create/image_review_carousel_widget';
 import { PublishDiscardButtonsWidget } from '../widgets/create/publish_discard_buttons_widget';
-import { ReviewPhotoWidget } from '../widgets/create/review_photo_widget';
+import { ReviewPhotoWidget, type ReviewPhoto } from '../widgets/create/review_photo_widget';
 import { SaveToGalleryToggleWidget } from '../widgets/create/save_to_gallery_toggle_widget';
 import '../widgets/create/review.css';
 import { initialReviewState, reviewReducer, statusText } from './image_review_state';
@@ -27,8 +27,17 @@ import { initialReviewState, reviewReducer, statusText } from './image_review_st
 const GALLERY_FOLDER = 'Pictures/zelt';
 const WAITING_SHOWN_MS = 1500;
 
+// A single photo just taken: the camera's picture shows at once while its processed photo is
+// made; null from `processed` when that failed.
+export interface PendingPhoto {
+  readonly picture: Blob;
+  readonly processed: Promise<CapturedImage | null>;
+}
+
 interface ImageReviewScreenProps {
+  // Empty while `pending` is being processed.
   images: CapturedImage[];
+  pending?: PendingPhoto;
   onDiscard: () => void;
   onPublished: (urls: string[]) => void;
   // The photos left after a deletion, so the camera's count follows.
@@ -46,7 +55,7 @@ async function _createAestheticFrame(file: string): Promise<Uint8Array | null> {
   }
 }
 
-export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChanged }: ImageReviewScreenProps) {
+export function ImageReviewScreen({ images, pending, onDiscard, onPublished, onImagesChanged }: ImageReviewScreenProps) {
   const nav = useNavigator();
   const { key: pageKey } = usePage();
   const mounted = useMounted();
@@ -79,6 +88,17 @@ export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChan
     dispatch({ type: 'status', text });
     return drawn();
   };
+
+  // The processed photo takes the picture's place; without one this page has nothing to
+  // publish, and the create screen behind it says why.
+  useEffect(() => {
+    if (!pending) return;
+    void pending.processed.then((image) => {
+      if (!mounted()) return;
+      if (image) dispatch({ type: 'processed', image });
+      else nav.removePage(pageKey);
+    });
+  }, [pending, mounted, nav, pageKey]);
 
   const _toggleSaveToGallery = (value: boolean) => dispatch({ type: 'saveToGallery', value });
 
@@ -126,9 +146,17 @@ export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChan
   };
 
   const _publishImages = async () => {
-    const { images: photos, saveToGallery, phase } = state;
-    if (photos.length === 0 || phase.kind === 'publishing') return;
+    const { saveToGallery, phase } = state;
+    let photos = state.images;
+    if (phase.kind === 'publishing' || (photos.length === 0 && !pending)) return;
     await showStatus('');
+    if (photos.length === 0 && pending) {
+      // Published as soon as its processed photo is ready.
+      await showStatus(t.capture.processing);
+      const image = await pending.processed;
+      if (!mounted() || !image) return;
+      photos = [image];
+    }
     const urls: string[] = [];
     // Why the step that failed did; the photos stay for another try.
     let failure = new Failure('unreadable');
@@ -173,14 +201,15 @@ export function ImageReviewScreen({ images, onDiscard, onPublished, onImagesChan
 
   const status = statusText(state.phase);
   const reviewing = status === '';
+  const single: ReviewPhoto | null = state.images.length === 1 ? state.images[0] : state.images.length === 0 && pending ? pending.picture : null;
   return (
     <main className="screen black review-screen" aria-label="Review">
       <h1 className="visually-hidden">Review</h1>
       <div className="review-content">
         {reviewing &&
-          (state.images.length === 1 ? (
+          (single ? (
             <div className="review-square single">
-              <ReviewPhotoWidget image={state.images[0]} alt="Photo to publish" />
+              <ReviewPhotoWidget image={single} alt="Photo to publish" />
             </div>
           ) : (
             <ImageReviewCarouselWidget images={state.images} onDelete={_deleteImage} onAddMore={_addMoreImages} />

@@ -17,6 +17,8 @@ export interface ReviewState {
 export type ReviewAction =
   | { readonly type: 'saveToGallery'; readonly value: boolean }
   | { readonly type: 'delete'; readonly index: number }
+  // The processed photo of the one just taken, in place of its camera picture.
+  | { readonly type: 'processed'; readonly image: CapturedImage }
   | { readonly type: 'status'; readonly text: string }
   | { readonly type: 'failed'; readonly message: string };
 
@@ -30,6 +32,8 @@ export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewS
       return { ...state, saveToGallery: action.value };
     case 'delete':
       return { ...state, images: state.images.filter((_, i) => i !== action.index) };
+    case 'processed':
+      return { ...state, images: [action.image] };
     case 'status':
       return { ...state, phase: { kind: 'publishing', status: action.text } };
     case 'failed':

@@ -62,7 +62,9 @@ export interface CameraController {
   readonly stream: MediaStream | null;
   initialize(): Promise<void>;
   setFlashMode(mode: FlashMode): Promise<void>;
-  takePicture(): Promise<PictureFile>;
+  // onTaken gets the picture as the camera handed it over, before it is written, so that it
+  // can be shown at once.
+  takePicture(onTaken?: (picture: Blob) => void): Promise<PictureFile>;
   dispose(): Promise<void>;
 }
 

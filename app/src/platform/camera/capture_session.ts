@@ -149,7 +149,7 @@ export class WebCameraController implements CameraController {
     this._set({ flashMode: mode });
   }
 
-  async takePicture(): Promise<PictureFile> {
+  async takePicture(onTaken?: (picture: Blob) => void): Promise<PictureFile> {
     const track = this._checkInitialized('takePicture');
     if (this._value.isTakingPicture) {
       throw new CameraException('captureAlreadyActive', 'A picture is already being taken.');
@@ -158,7 +158,7 @@ export class WebCameraController implements CameraController {
     try {
       let jpeg: Uint8Array;
       try {
-        jpeg = await this._captureJpeg(track);
+        jpeg = await this._captureJpeg(track, onTaken);
       } catch (err) {
         this._checkNotDisposed();
         throw err instanceof CameraException ? err : new CameraException('captureFailed', `The camera could not take the picture: ${String(err)}`);
@@ -173,7 +173,7 @@ export class WebCameraController implements CameraController {
     }
   }
 
-  private async _captureJpeg(track: MediaStreamTrack): Promise<Uint8Array> {
+  private async _captureJpeg(track: MediaStreamTrack, onTaken?: (picture: Blob) => void): Promise<Uint8Array> {
     const capture = this._imageCapture;
     if (capture) {
       let photo: Blob | null = null;
@@ -183,9 +183,14 @@ export class WebCameraController implements CameraController {
         // Some cameras refuse still photos while they stream: a video frame stands in.
       }
       this._checkNotDisposed();
-      if (photo) return photoToJpeg(photo);
+      if (photo) {
+        onTaken?.(photo);
+        return photoToJpeg(photo);
+      }
     }
-    return this._captureFrame(track);
+    const frame = await this._captureFrame(track);
+    onTaken?.(new Blob([frame as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    return frame;
   }
 
   // The flash of a still photo, where the camera lets the photo choose it.

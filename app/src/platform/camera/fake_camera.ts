@@ -21,8 +21,8 @@ export class FakeController implements CameraController {
     this.value = { ...this.value, flashMode: mode };
   }
 
-  takePicture(): Promise<PictureFile> {
-    return this.device.script.takePicture(this);
+  takePicture(onTaken?: (picture: Blob) => void): Promise<PictureFile> {
+    return this.device.script.takePicture(this, onTaken);
   }
 
   async dispose(): Promise<void> {
@@ -40,7 +40,7 @@ export class FakeCamera implements CameraDevice {
   readonly created: FakeController[] = [];
   readonly script = {
     initialize: async (_controller: FakeController): Promise<void> => {},
-    takePicture: async (_controller: FakeController): Promise<PictureFile> => ({
+    takePicture: async (_controller: FakeController, _onTaken?: (picture: Blob) => void): Promise<PictureFile> => ({
       path: 'documents/picture.jpg',
       readAsBytes: async () => new Uint8Array(),
     }),

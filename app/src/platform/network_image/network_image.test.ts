@@ -99,7 +99,8 @@ describe('downloading images', () => {
       expect(fetchMock).toHaveBeenCalledTimes(1);
       vi.setSystemTime(Date.now() + 25 * 60 * 60 * 1000);
       await loadImage(freshUrl());
-      expect(entries.has(first)).toBe(false);
+      // The new image is stored after it is handed over, and the stale one goes then.
+      await vi.waitFor(() => expect(entries.has(first)).toBe(false));
       await loadImage(first);
       expect(fetchMock).toHaveBeenCalledTimes(3);
     } finally {

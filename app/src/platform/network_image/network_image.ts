@@ -63,24 +63,23 @@ async function readBody(response: Response, onProgress: ProgressListener): Promi
   return new Blob(chunks, { type });
 }
 
-async function fetchImage(url: string, download: Download): Promise<Blob> {
+// The bytes, and where they still have to be stored: a promise that settles once they are in
+// the cache, or null when there is nothing to store.
+async function fetchImage(url: string, download: Download): Promise<{ blob: Blob; stored: Promise<void> | null }> {
   const report = (progress: number | null) => {
     download.progress = progress;
     for (const l of download.listeners) l(progress);
   };
   const cache = await openCache();
   const cached = await cache?.match(url);
-  if (cached) return cached;
+  if (cached) return { blob: cached, stored: null };
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
   const blob = await readBody(response, report);
-  if (cache) {
-    // Stored before the download counts as finished, so the next request finds it.
-    await cache.put(url, blob).catch((err: unknown) => {
-      log(`Image not cached: ${String(err)}`);
-    });
-  }
-  return blob;
+  const stored = cache?.put(url, blob).catch((err: unknown) => {
+    log(`Image not cached: ${String(err)}`);
+  });
+  return { blob, stored: stored ?? null };
 }
 
 function isLoadableUrl(url: string): boolean {
@@ -97,7 +96,18 @@ export function loadImage(url: string, onProgress?: ProgressListener): Promise<B
   let download = downloads.get(url);
   if (!download) {
     const created: Download = { done: Promise.resolve(new Blob()), progress: null, listeners: new Set() };
-    created.done = fetchImage(url, created).finally(() => downloads.delete(url));
+    // The bytes are handed over at once; until they are stored, later requests share them.
+    created.done = fetchImage(url, created).then(
+      ({ blob, stored }) => {
+        if (stored) void stored.finally(() => downloads.delete(url));
+        else downloads.delete(url);
+        return blob;
+      },
+      (err: unknown) => {
+        downloads.delete(url);
+        throw err;
+      },
+    );
     downloads.set(url, created);
     download = created;
   }

@@ -128,11 +128,18 @@ describe('ending a lifetime', () => {
     expect(device.open()).toEqual([device.created[1]]);
   });
 
-  it('during a picture: the picture is still given, a second one refused, and the camera released after', async () => {
+  it('during a picture: what the camera handed over reaches onTaken first, the picture is still given, a second one refused, and the camera released after', async () => {
     const lifetime = await started();
     const shot = deferred<PictureFile>();
-    device.script.takePicture = () => shot.promise;
-    const taking = lifetime.takePicture();
+    const handedOver = new Blob(['frame']);
+    device.script.takePicture = async (_controller, onTaken) => {
+      onTaken?.(handedOver);
+      return shot.promise;
+    };
+    const taken: Blob[] = [];
+    const taking = lifetime.takePicture((frame) => taken.push(frame));
+    await Promise.resolve();
+    expect(taken).toEqual([handedOver]);
     expect(lifetime.isCapturing).toBe(true);
     expect(await lifetime.takePicture()).toEqual({ picture: null });
     expect(lines).toContain('Capture operation already in progress.');

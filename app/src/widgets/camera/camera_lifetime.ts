@@ -22,7 +22,7 @@ export interface PictureOutcome {
 // (an initialisation or a picture still running).
 export interface CameraLifetime {
   readonly isCapturing: boolean;
-  takePicture(): Promise<PictureOutcome>;
+  takePicture(onTaken?: (picture: Blob) => void): Promise<PictureOutcome>;
   // Settles once the camera is released.
   end(): Promise<void>;
 }
@@ -116,7 +116,7 @@ export function startCameraLifetime(
     }
   };
 
-  const takePicture = async (): Promise<PictureOutcome> => {
+  const takePicture = async (onTaken?: (picture: Blob) => void): Promise<PictureOutcome> => {
     if (capturing) {
       log('Capture operation already in progress.');
       return { picture: null };
@@ -136,7 +136,7 @@ export function startCameraLifetime(
     }
     capturing = true;
     try {
-      return { picture: await camera.takePicture() };
+      return { picture: await camera.takePicture(onTaken) };
     } catch (err) {
       if (err instanceof CameraException) {
         log(`Error taking picture: ${err.code}: ${err.description}`);

@@ -18,8 +18,8 @@ export interface Camera {
   readonly status: CameraStatus;
   // The camera showing, while it is initialised.
   readonly controller: CameraController | null;
-  // Never raises; null when no picture was taken.
-  takePicture(): Promise<PictureFile | null>;
+  // Never raises; null when no picture was taken. onTaken: see CameraController.takePicture.
+  takePicture(onTaken?: (picture: Blob) => void): Promise<PictureFile | null>;
   flip(): void;
   // The error view's "Retry".
   retry(): void;
@@ -66,13 +66,13 @@ export function useCamera(shown: boolean, facilities: CameraFacilities = DEVICE,
 
   useEffect(() => lifecycle.onChange((event) => apply(decideLifecycle(latest.current, event, capturing()))), [lifecycle, apply]);
 
-  const takePicture = useCallback(async () => {
+  const takePicture = useCallback(async (onTaken?: (picture: Blob) => void) => {
     const current = lifetime.current;
     if (!current) {
       log('Camera not ready or controller not available to take picture.');
       return null;
     }
-    const outcome = await current.takePicture();
+    const outcome = await current.takePicture(onTaken);
     if (outcome.errorMessage) dispatch({ type: 'captureFailed', message: outcome.errorMessage });
     return outcome.picture;
   }, []);

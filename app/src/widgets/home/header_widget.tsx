@@ -9,9 +9,14 @@ import { NotificationsButtonWidget } from './notifications_button_widget';
 import './home.css';
 import { useTexts } from '../../i18n/texts';
 
+interface HeaderWidgetProps {
+  // Changes after each load of the feed, which checks the friend requests again.
+  loads: number;
+}
+
 // The home page's title, a way to add friends, and the bell, which shows whether friend
 // requests wait.
-export function HeaderWidget() {
+export function HeaderWidget({ loads }: HeaderWidgetProps) {
   const t = useTexts();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -38,7 +43,7 @@ export function HeaderWidget() {
 
   useEffect(() => {
     void _checkFriendRequests();
-  }, [_checkFriendRequests]);
+  }, [_checkFriendRequests, loads]);
 
   useEffect(
     () =>
