@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { inject as vitestInject, type ProvidedContext } from 'vitest';
 import { forgetOpenSessions } from '../backend/src/auth/sessions.js';
 import { createAuthUser } from '../backend/src/auth/users.js';
 import { startBackend, type Backend } from '../backend/src/backend.js';
@@ -9,6 +9,8 @@ import { startHostedBackend } from '../backend/test/hosted_backend.js';
 import { createDatabase } from '../backend/test/postgres_server.js';
 import { e2eAddresses, E2E_JWT_SECRET } from './config.js';
 
+// The benches load this file outside a test run, where nothing is provided.
+const inject = <K extends keyof ProvidedContext>(key: K): ProvidedContext[K] | undefined => (process.env.VITEST ? vitestInject(key) : undefined);
 const addresses = e2eAddresses(inject('e2eHost'));
 export const API_URL = addresses.apiUrl;
 export const APP_URL = addresses.appUrl;
