@@ -15,6 +15,7 @@ import { Supa } from './utils/supabase_config';
 import { LiveService } from './services/live_service';
 import { OutboxService } from './services/outbox_service';
 import { useMounted } from './hooks/use_mounted';
+import { useNoStrayCaret } from './hooks/use_no_stray_caret';
 import { BottomNavBarWidget, BottomNavItem } from './widgets/home/bottom_nav_bar_widget';
 import { LoadingScreenWidget } from './widgets/loading_screen_widget';
 import { showCustomDialog } from './widgets/custom_dialog_widget';
@@ -31,6 +32,7 @@ const routes = {
 
 export function MainApp() {
   const t = useTexts();
+  useNoStrayCaret();
   // Before the first frame: the splash goes in the very frame that draws the first screen,
   // not one frame later over a screen already drawn beneath it.
   useLayoutEffect(() => {

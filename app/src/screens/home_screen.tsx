@@ -219,14 +219,14 @@ interface PostItemProps {
 }
 
 // Drawn again only when its post or user is another record. Far from the view only the
-// article and its square keep their place: a long feed holds the photos and rows of a few
-// screens, not of every post.
+// article keeps its place: a long feed holds the photos and rows of a few screens, not of
+// every post.
 const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeSettled, onLikeFailed }: PostItemProps) {
-  const square = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(square);
+  const item = useRef<HTMLElement>(null);
+  const near = useNearViewport(item);
   if (!user) return null;
   return (
-    <article className={near ? 'post-item' : 'post-item far'} aria-label={`${user.name}, ${age}`}>
+    <article ref={item} className={near ? 'post-item' : 'post-item far'} aria-label={`${user.name}, ${age}`}>
       {near && (
         <div className="post-item-header">
           <MemberLink userId={user.uuid} name={user.name}>
@@ -235,8 +235,8 @@ const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeS
           <span className="post-item-age dimmed">{age}</span>
         </div>
       )}
-      <div ref={square} className="post-item-square">
-        {near && (
+      {near && (
+        <div className="post-item-square">
           <PhotosCarouselWidget
             post={post}
             label={`Photos, ${user.name}, ${age}`}
@@ -244,8 +244,8 @@ const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeS
             onLikeSettled={onLikeSettled}
             onLikeFailed={onLikeFailed}
           />
-        )}
-      </div>
+        </div>
+      )}
     </article>
   );
 });

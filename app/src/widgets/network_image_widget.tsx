@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type DOMAttributes, type ReactNode } from 'react';
 import { NetworkImageSource } from '../platform/network_image';
 import './network_image.css';
 
@@ -14,7 +14,14 @@ interface NetworkImageWidgetProps {
   // Drawn while the image loads, with the downloaded fraction when it is known.
   loading?: (progress: number | null) => ReactNode;
   error?: ReactNode;
+  // For a view that is the image itself (a carousel page, an avatar): its class, its handlers
+  // and what it draws above the photo, on the image's own box rather than a wrapper's.
+  className?: string;
+  events?: Omit<DOMAttributes<HTMLDivElement>, 'children' | 'dangerouslySetInnerHTML'>;
+  children?: ReactNode;
 }
+
+const boxClass = (className: string | undefined) => (className ? `network-image ${className}` : 'network-image');
 
 // A network image filling its box, with loading and error views.
 export function NetworkImageWidget(props: NetworkImageWidgetProps) {
@@ -29,11 +36,18 @@ function OwnedSourceImage(props: NetworkImageWidgetProps) {
     setSource(own);
     return () => own.dispose();
   }, [props.url]);
-  if (!source || source.url !== props.url) return <div className="network-image">{props.loading?.(null)}</div>;
+  if (!source || source.url !== props.url) {
+    return (
+      <div className={boxClass(props.className)} {...props.events}>
+        {props.loading?.(null)}
+        {props.children}
+      </div>
+    );
+  }
   return <SourceImage {...props} source={source} />;
 }
 
-function SourceImage({ source, fit = 'cover', alt = '', loading, error }: NetworkImageWidgetProps & { source: NetworkImageSource }) {
+function SourceImage({ source, fit = 'cover', alt = '', loading, error, className, events, children }: NetworkImageWidgetProps & { source: NetworkImageSource }) {
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
   const state = useSyncExternalStore(subscribe, () => source.state);
   // The object URL whose pixels are decoded and drawn.
@@ -42,7 +56,7 @@ function SourceImage({ source, fit = 'cover', alt = '', loading, error }: Networ
   const objectUrl = state.status === 'loaded' ? state.objectUrl : null;
   const showLoading = state.status === 'loading' || (objectUrl !== null && drawn !== objectUrl);
   return (
-    <div className="network-image" data-image-state={state.status === 'loaded' && drawn === objectUrl ? 'shown' : state.status}>
+    <div className={boxClass(className)} {...events} data-image-state={state.status === 'loaded' && drawn === objectUrl ? 'shown' : state.status}>
       {objectUrl && (
         <img
           src={objectUrl}
@@ -56,6 +70,7 @@ function SourceImage({ source, fit = 'cover', alt = '', loading, error }: Networ
       )}
       {showLoading && loading?.(state.status === 'loading' ? state.progress : 1)}
       {state.status === 'failed' && error}
+      {children}
     </div>
   );
 }

@@ -45,22 +45,25 @@ export function downloadFraction(received: number, contentLength: string | null)
   return total > 0 && received <= total ? received / total : null;
 }
 
+// The browser gathers the bytes into the blob itself; the script only counts them as they pass
+// on a copy of the stream (a blob made from the chunks in script copies every byte again).
 async function readBody(response: Response, onProgress: ProgressListener): Promise<Blob> {
-  const type = response.headers.get('content-type') ?? '';
   const length = response.headers.get('content-length');
-  if (!response.body) return response.blob();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  const counted = response.clone().body;
+  const blob = response.blob();
+  if (!counted) return blob;
+  // Settled below; a failed stream fails the count as well.
+  blob.catch(() => undefined);
+  const reader = counted.getReader();
   let received = 0;
   onProgress(downloadFraction(0, length));
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     received += value.byteLength;
     onProgress(downloadFraction(received, length));
   }
-  return new Blob(chunks, { type });
+  return blob;
 }
 
 // The bytes, and where they still have to be stored: a promise that settles once they are in

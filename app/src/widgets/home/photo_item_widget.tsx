@@ -28,16 +28,17 @@ export const PhotoItemWidget = memo(function PhotoItemWidget({ image, onDoubleTa
   const doubleTap = useDoubleTap(_handleDoubleTap);
 
   return (
-    <div className="photo-item" {...doubleTap}>
-      <NetworkImageWidget
-        url={image.url}
-        source={source}
-        fit="cover"
-        loading={(progress) => <CircularProgressWidget value={progress} size={36} />}
-        error={<PhotoErrorView />}
-      />
+    <NetworkImageWidget
+      className="photo-item"
+      events={doubleTap}
+      url={image.url}
+      source={source}
+      fit="cover"
+      loading={(progress) => <CircularProgressWidget value={progress} size={36} />}
+      error={<PhotoErrorView />}
+    >
       {_showHeart && <FlyingHeart onDone={() => setShowHeart(false)} />}
-    </div>
+    </NetworkImageWidget>
   );
 });
 

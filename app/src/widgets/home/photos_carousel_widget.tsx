@@ -128,18 +128,18 @@ export function PhotosCarouselWidget({ post, label, onLikeToggle, onLikeSettled,
         onPageChanged={setCurrentIndex}
         renderPage={(i) => <PhotoItemWidget image={post.images[i]} source={sourceFor(post.images[i].url)} onDoubleTap={onDoubleTap} />}
       />
-      <div className="like-button-corner">
-        <LikeButtonWidget isLiked={_isPostLiked} onTap={() => void _handleLikeToggle()} />
-      </div>
-      <div className="photo-index-bottom">
-        <PhotoIndexWidget
-          currentIndex={_currentIndex}
-          totalImages={count}
-          maxVisibleDots={MAX_VISIBLE_DOTS}
-          animationDuration={DOT_SLIDE_MS}
-          onIndexChanged={setCurrentIndex}
-        />
-      </div>
+      <LikeButtonWidget isLiked={_isPostLiked} onTap={() => void _handleLikeToggle()} />
+      {count > 1 && (
+        <div className="photo-index-bottom">
+          <PhotoIndexWidget
+            currentIndex={_currentIndex}
+            totalImages={count}
+            maxVisibleDots={MAX_VISIBLE_DOTS}
+            animationDuration={DOT_SLIDE_MS}
+            onIndexChanged={setCurrentIndex}
+          />
+        </div>
+      )}
     </div>
   );
 }

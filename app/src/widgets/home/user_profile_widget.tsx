@@ -8,14 +8,13 @@ import './home.css';
 export function UserProfileWidget({ user }: { user: User }) {
   return (
     <div className="user-profile">
-      <div className="user-profile-avatar">
-        <NetworkImageWidget
-          url={user.avatar}
-          fit="cover"
-          loading={() => <CircularProgressWidget value={null} size={12} strokeWidth={2} />}
-          error={<AvatarFailedView size={18} />}
-        />
-      </div>
+      <NetworkImageWidget
+        className="user-profile-avatar"
+        url={user.avatar}
+        fit="cover"
+        loading={() => <CircularProgressWidget value={null} size={12} strokeWidth={2} />}
+        error={<AvatarFailedView size={18} />}
+      />
       <span className="user-profile-name">{user.name}</span>
     </div>
   );

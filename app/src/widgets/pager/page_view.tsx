@@ -38,9 +38,13 @@ export function PageView({ itemCount, page, onPageChanged, renderPage, pageKey, 
   const pageWidth = () => viewport.current?.getBoundingClientRect().width || 1;
   const position = () => (viewport.current?.scrollLeft ?? 0) / pageWidth();
 
+  // The page a scroll ended on, which the owner is told about: the view already stands there.
+  const settledOn = useRef<number | null>(null);
   const settle = (index: number) => {
     heading.current = null;
-    if (index !== latest.current.page) latest.current.onPageChanged(index);
+    if (index === latest.current.page) return;
+    settledOn.current = index;
+    latest.current.onPageChanged(index);
   };
 
   const turnTo = (index: number, behavior: ScrollBehavior) => {
@@ -60,11 +64,17 @@ export function PageView({ itemCount, page, onPageChanged, renderPage, pageKey, 
   const drawnOnce = useRef(false);
   useLayoutEffect(() => {
     const target = Math.min(page, itemCount - 1);
+    const settled = settledOn.current === target;
+    settledOn.current = null;
+    // Measuring now would lay the page out again in the middle of the commit: the view
+    // already stands there, as a new pager stands on its first page.
+    const fresh = !drawnOnce.current;
+    drawnOnce.current = true;
+    if (settled || (fresh && target === 0)) return;
     if (Math.abs(position() - target) * pageWidth() >= 1) {
       heading.current = target;
-      viewport.current?.scrollTo({ left: target * pageWidth(), behavior: drawnOnce.current ? 'smooth' : 'instant' });
+      viewport.current?.scrollTo({ left: target * pageWidth(), behavior: fresh ? 'instant' : 'smooth' });
     }
-    drawnOnce.current = true;
     // position() and pageWidth() read the element, not React state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [page, itemCount]);

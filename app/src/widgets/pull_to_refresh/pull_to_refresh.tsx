@@ -20,6 +20,7 @@ export function PullToRefresh({ onRefresh, refreshing = false, children }: PullT
   const pull = useRef<Pull>(idlePull);
   const mousePointer = useRef<number | null>(null);
   const [distance, setDistance] = useState(0);
+  const drawnDistance = useRef(0);
   const latest = useRef(onRefresh);
   latest.current = onRefresh;
 
@@ -27,7 +28,12 @@ export function PullToRefresh({ onRefresh, refreshing = false, children }: PullT
   const feed = (event: PullEvent): boolean => {
     const before = pull.current;
     pull.current = nextPull(before, event);
-    setDistance(pullDistance(pull.current));
+    // Most moves are scrolls, not pulls: they leave the distance at 0 and ask React for nothing.
+    const next = pullDistance(pull.current);
+    if (next !== drawnDistance.current) {
+      drawnDistance.current = next;
+      setDistance(next);
+    }
     if (refreshes(before, event)) void latest.current();
     return pull.current.phase === 'pulling';
   };
