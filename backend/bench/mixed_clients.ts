@@ -35,7 +35,9 @@ export interface ClientsJob {
 }
 
 export interface Kind {
+  // Each answered request's time, and when it ended (ms since the epoch).
   times: number[];
+  at: number[];
   failures: number;
   timeouts: number;
 }
@@ -85,13 +87,14 @@ class TimeoutError extends Error {}
 
 // One timed request, its body read whole. Null on a failure or timeout, which are counted.
 async function timed(kind: string, url: string, method = 'GET', headers: Record<string, string> = {}, body?: string): Promise<Reply | null> {
-  const k = (kinds[kind] ??= { times: [], failures: 0, timeouts: 0 });
+  const k = (kinds[kind] ??= { times: [], at: [], failures: 0, timeouts: 0 });
   const t = performance.now();
   let why: string;
   try {
     const reply = await request(url, method, headers, body);
     if (reply.status >= 200 && reply.status < 300) {
       k.times.push(performance.now() - t);
+      k.at.push(Date.now());
       return reply;
     }
     k.failures++;
