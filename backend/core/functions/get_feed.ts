@@ -103,17 +103,17 @@ export const getFeed = memberFunction(noBody, async ({ db, ports, userId, query 
   // anew each time; on a server every query waits for a pooled connection, so one goes.
   if (kept && db.inProcess) {
     const [clock] = await db.query<{ stale: boolean }>(CLOCK_SQL, [userId, kept.version, kept.validUntil]);
-    if (!clock.stale) return new JsonText(kept.text);
+    if (!clock.stale) return new JsonText(kept.text, kept.packed);
   }
   const read = () => db.query<FeedRow>(FEED_SQL, feedParams(userId, limit, offset, origin, db.inProcess ? null : kept));
   let [row] = await read();
-  if (kept && !row.stale) return new JsonText(kept.text);
+  if (kept && !row.stale) return new JsonText(kept.text, kept.packed);
   if (row.unsigned.length) {
     await keepPhotoRefs(ports, db, row.unsigned);
     [row] = await read();
   }
-  ports.feedCache?.set(key, { text: row.feed, version: row.version, validUntil: row.valid_until });
-  return new JsonText(row.feed);
+  const packed = ports.feedCache?.set(key, { text: row.feed, version: row.version, validUntil: row.valid_until });
+  return new JsonText(row.feed, packed);
 });
 
 export function feedParams(userId: string, limit: number, offset: number, origin: string, kept: CachedFeed | null = null): unknown[] {
