@@ -52,7 +52,8 @@ const ms = (x: number | undefined) => `${(x ?? 0).toFixed(1).padStart(8)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const verdict = (met: boolean) => (met ? 'met' : 'not met');
 
-// The run cut into minutes from its start (the last one maybe shorter): [start, end) in ms since the epoch.
+// The run cut into minutes from its start (the last one maybe shorter): [start, end) in ms since
+// the epoch; requests that end after the run are counted in its last minute.
 function minutesOf(startsAt: number, seconds: number): Array<[number, number]> {
   return Array.from({ length: Math.ceil(seconds / 60) }, (_, i) => [startsAt + i * 60_000, startsAt + Math.min((i + 1) * 60, seconds) * 1000]);
 }
@@ -90,11 +91,12 @@ function printReport(reports: ClientsReport[], seconds: number, startsAt: number
   for (const [why, n] of [...problems].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${n} × ${why}`);
 
   // Per minute: answered requests/s and p99, and each worker's memory peak.
-  const minutes = minutesOf(startsAt, seconds);
+  const minutes = minutesOf(startsAt, SECONDS);
   const pids = [...new Set(memory.flatMap((s) => [...s.rss.keys()]))];
   const perMinute = minutes.map(([from, to], i) => {
     const times = all.times.filter((_, j) => all.at[j] >= from && (all.at[j] < to || i === minutes.length - 1)).sort((a, b) => a - b);
-    const peaks = pids.map((pid) => Math.max(0, ...memory.filter((s) => s.at >= from && s.at < to).map((s) => s.rss.get(pid) ?? 0)));
+    const samples = memory.filter((s) => s.at >= from && (s.at < to || i === minutes.length - 1));
+    const peaks = pids.map((pid) => Math.max(0, ...samples.map((s) => s.rss.get(pid) ?? 0)));
     return { perSecond: times.length / ((to - from) / 1000), p99: pct(times, 99) ?? 0, peaks };
   });
   console.log(`\nper minute: answered requests/s, p99, and each worker's peak resident memory (pids ${pids.join(', ')})`);
