@@ -159,15 +159,19 @@ if (postgres) {
 }
 
 interface PlanNode {
+  'Node Type': string;
   'Relation Name'?: string;
+  'Index Name'?: string;
   'Actual Rows': number;
   'Actual Loops': number;
   Plans?: PlanNode[];
 }
 
-// Rows the plan read from public.posts, over all its loops.
-const postsRead = (node: PlanNode): number =>
-  (node['Relation Name'] === 'posts' ? node['Actual Rows'] * node['Actual Loops'] : 0) + (node.Plans ?? []).reduce((n, p) => n + postsRead(p), 0);
+// The plan's reads of public.posts: each scan with the rows it gave over all its loops.
+function postsReads(node: PlanNode): Array<{ scan: string; rows: number }> {
+  const own = node['Relation Name'] === 'posts' ? [{ scan: `${node['Node Type']}${node['Index Name'] ? ` using ${node['Index Name']}` : ''}`, rows: node['Actual Rows'] * node['Actual Loops'] }] : [];
+  return own.concat((node.Plans ?? []).flatMap(postsReads));
+}
 
 // Whether the cost follows the page: a viewer of 50 friends × 12 posts against one of
 // 200 × 40, both read with the default page (600) and no kept reply, seeded straight in SQL,
@@ -195,7 +199,11 @@ async function pageBound(db: Db, label: string): Promise<void> {
   const plan = json['QUERY PLAN'];
   const root = (typeof plan === 'string' ? (JSON.parse(plan) as Array<{ Plan: PlanNode }>) : plan)[0].Plan;
   const [{ n: live }] = await db.query<{ n: string }>(`select count(*)::text as n from public.posts p where p.user_id in ${friendIdsOf('$1')} and ${isAlive('p')}`, [big]);
-  console.log(`${label}, 200 × 40 (${live} live posts, a page of 600): the plan read ${postsRead(root)} rows of posts`);
+  const reads = postsReads(root);
+  console.log(
+    `${label}, 200 × 40 (${live} live posts, a page of 600): the plan read ${reads.reduce((n, r) => n + r.rows, 0)} rows of posts: ` +
+      reads.map((r) => `${r.rows} by ${r.scan}`).join('; '),
+  );
   const text = await db.query<{ 'QUERY PLAN': string }>(`explain (analyze, buffers) ${FEED_SQL}`, params);
   console.log(`EXPLAIN (ANALYZE, BUFFERS), ${label}, 200 × 40:\n${text.map((r) => '  ' + r['QUERY PLAN']).join('\n')}`);
 }
