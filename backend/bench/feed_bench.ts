@@ -2,7 +2,9 @@
 // API, read by 1, 10 and 50 concurrent clients for a fixed time each, and by 50 while the feed
 // changes; then the same SQL run directly on the database. PGlite in a temporary data directory, or PostgreSQL when
 // DATABASE_URL is set (a fresh database is made on that server and dropped afterwards);
-// ZELT_WORKERS passes through. Run: npm run bench:feed [-- seconds per step]
+// ZELT_WORKERS passes through. Last, on both databases (the other one a throwaway PostgreSQL
+// server or an in-memory PGlite), whether a read's cost follows the page, with its plan.
+// Run: npm run bench:feed [-- seconds per step]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,10 @@ import { openPostgres } from '../src/db/postgres_db.js';
 import { DEMO_INVITE_CODE } from '../src/demo/seed_demo.js';
 import { demoPhoto } from '../src/demo/demo_photos.js';
 import { FEED_SQL, feedParams } from '../core/functions/get_feed.js';
+import { friendIdsOf } from '../core/friends.js';
+import { isAlive } from '../core/posts.js';
+import { migrate } from '../src/db/migrate.js';
+import { startPostgresServer } from '../test/postgres_server.js';
 import { apiCaller, freshDatabase, pct, signUp, startBenchBackend } from './bench_kit.js';
 
 const FRIENDS = 50;
@@ -129,14 +135,81 @@ for (const clients of postgres ? CLIENTS : [1]) {
   const { p50 } = report(`SQL, ${clients} client(s)`, times, 0, SECONDS);
   if (clients === 1) console.log(`HTTP read anew / SQL alone (p50): ${(anewP50 / p50).toFixed(2)}×`);
 }
-const plan = await db.query<{ 'QUERY PLAN': string }>(`explain ${FEED_SQL}`, params);
-const scans = plan.map((r) => r['QUERY PLAN']).filter((l) => /Scan/.test(l)).map((l) => l.trim().replace(/\s+\(cost.*$/, ''));
-console.log(`plan's scans: ${[...new Set(scans)].join('; ')}`);
-console.log(`EXPLAIN ANALYZE of that read:\n${(await db.query<{ 'QUERY PLAN': string }>(`explain analyze ${FEED_SQL}`, params)).map((r) => '  ' + r['QUERY PLAN']).join('\n')}`);
+await pageBound(db, postgres ? 'PostgreSQL' : 'PGlite');
+await db.close();
+await postgres?.drop();
+await rm(dataDir, { recursive: true, force: true });
+
+// The same comparison on the other database: PostgreSQL (a throwaway server, or a fresh database
+// on DATABASE_URL's) after PGlite, and an in-memory PGlite after PostgreSQL.
+if (postgres) {
+  const other = await openPglite();
+  await migrate(other);
+  await pageBound(other, 'PGlite');
+  await other.close();
+} else {
+  const server = await startPostgresServer();
+  const fresh = await freshDatabase(server.url);
+  const other = await openPostgres(fresh.url);
+  await migrate(other);
+  await pageBound(other, 'PostgreSQL');
+  await other.close();
+  await fresh.drop();
+  await server.stop();
+}
+
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Name'?: string;
+  'Actual Rows': number;
+  'Actual Loops': number;
+  Plans?: PlanNode[];
+}
+
+// The plan's reads of public.posts: each scan with the rows it gave over all its loops.
+function postsReads(node: PlanNode): Array<{ scan: string; rows: number }> {
+  const own = node['Relation Name'] === 'posts' ? [{ scan: `${node['Node Type']}${node['Index Name'] ? ` using ${node['Index Name']}` : ''}`, rows: node['Actual Rows'] * node['Actual Loops'] }] : [];
+  return own.concat((node.Plans ?? []).flatMap(postsReads));
+}
 
 // Whether the cost follows the page: a viewer of 50 friends × 12 posts against one of
-// 200 × 40, both read with the default page (600) and no kept reply, seeded straight in SQL.
-async function seedViewer(friendCount: number, postsEach: number): Promise<string> {
+// 200 × 40, both read with the default page (600) and no kept reply, seeded straight in SQL,
+// timed in turns; then the plan of the larger one, with the posts it read against those it sent.
+async function pageBound(db: Db, label: string): Promise<void> {
+  const small = await seedViewer(db, 50, 12);
+  const big = await seedViewer(db, 200, 40);
+  const sizeTimes: Record<string, number[]> = { small: [], big: [] };
+  const until = performance.now() + SECONDS * 1000 * 2;
+  while (performance.now() < until) {
+    for (const [name, id] of [['small', small], ['big', big]] as const) {
+      const t = performance.now();
+      await db.query(FEED_SQL, feedParams(id, 600, 0, api));
+      sizeTimes[name].push(performance.now() - t);
+    }
+  }
+  const median = (times: number[]) => pct([...times].sort((a, b) => a - b), 50);
+  const [smallP50, bigP50] = [median(sizeTimes.small), median(sizeTimes.big)];
+  const ratio = bigP50 / smallP50;
+  console.log(
+    `\n${label}, read anew: 50 × 12 p50 ${smallP50.toFixed(1)} ms, 200 × 40 p50 ${bigP50.toFixed(1)} ms: ${ratio.toFixed(2)}× (goal ≤ 1.3×: ${ratio <= 1.3 ? 'met' : 'not met'})`,
+  );
+  const params = feedParams(big, 600, 0, api);
+  const [json] = await db.query<{ 'QUERY PLAN': Array<{ Plan: PlanNode }> | string }>(`explain (analyze, format json) ${FEED_SQL}`, params);
+  const plan = json['QUERY PLAN'];
+  const root = (typeof plan === 'string' ? (JSON.parse(plan) as Array<{ Plan: PlanNode }>) : plan)[0].Plan;
+  const [{ n: live }] = await db.query<{ n: string }>(`select count(*)::text as n from public.posts p where p.user_id in ${friendIdsOf('$1')} and ${isAlive('p')}`, [big]);
+  const reads = postsReads(root);
+  console.log(
+    `${label}, 200 × 40 (${live} live posts, a page of 600): the plan read ${reads.reduce((n, r) => n + r.rows, 0)} rows of posts: ` +
+      reads.map((r) => `${r.rows} by ${r.scan}`).join('; '),
+  );
+  const text = await db.query<{ 'QUERY PLAN': string }>(`explain (analyze, buffers) ${FEED_SQL}`, params);
+  console.log(`EXPLAIN (ANALYZE, BUFFERS), ${label}, 200 × 40:\n${text.map((r) => '  ' + r['QUERY PLAN']).join('\n')}`);
+}
+
+// A viewer with `friendCount` friends of `postsEach` live posts each, straight in SQL.
+async function seedViewer(db: Db, friendCount: number, postsEach: number): Promise<string> {
   const made = await db.query<{ id: string }>(
     `insert into auth.users (email, encrypted_password, raw_user_meta_data)
      select 'size-' || $1 || '-' || n || '-' || md5(random()::text) || '@bench.test', 'x', '{"name": "m"}' from generate_series(0, $1) n returning id`,
@@ -153,25 +226,6 @@ async function seedViewer(friendCount: number, postsEach: number): Promise<strin
        from unnest($1::uuid[]) f cross join generate_series(1, $2) i`,
     [others, postsEach],
   );
+  await db.query('analyze');
   return me;
 }
-const small = await seedViewer(50, 12);
-const big = await seedViewer(200, 40);
-const sizeTimes: Record<string, number[]> = { small: [], big: [] };
-const until = performance.now() + SECONDS * 1000 * 2;
-while (performance.now() < until) {
-  for (const [name, id] of [['small', small], ['big', big]] as const) {
-    const t = performance.now();
-    await db.query(FEED_SQL, feedParams(id, 600, 0, api));
-    sizeTimes[name].push(performance.now() - t);
-  }
-}
-const median = (times: number[]) => pct([...times].sort((a, b) => a - b), 50);
-const [smallP50, bigP50] = [median(sizeTimes.small), median(sizeTimes.big)];
-const ratio = bigP50 / smallP50;
-console.log(
-  `read anew: 50 × 12 p50 ${smallP50.toFixed(1)} ms, 200 × 40 p50 ${bigP50.toFixed(1)} ms: ${ratio.toFixed(2)}× (goal ≤ 1.3×: ${ratio <= 1.3 ? 'met' : 'not met'})`,
-);
-await db.close();
-await postgres?.drop();
-await rm(dataDir, { recursive: true, force: true });

@@ -35,7 +35,9 @@ export interface ClientsJob {
 }
 
 export interface Kind {
+  // Each answered request's time, and when it ended (ms since the epoch).
   times: number[];
+  at: number[];
   failures: number;
   timeouts: number;
 }
@@ -53,9 +55,10 @@ const { api, anonKey } = job;
 const kinds: Record<string, Kind> = {};
 const problems: Record<string, number> = {};
 
-// Kept-alive connections, as many as the clients need: node:http costs the load generator far
-// less than fetch does per request.
-const agent = new Agent({ keepAlive: true });
+// node:http costs the load generator far less than fetch does per request. Each client keeps
+// its own connection alive, as a member's phone does: it never shares one with other members,
+// so its requests stay with the backend process that took its connection.
+const agents: Agent[] = [];
 
 interface Reply {
   status: number;
@@ -63,7 +66,7 @@ interface Reply {
 }
 
 // Asking for compressed replies as a browser does, and unpacking them as it would.
-function request(url: string, method: string, headers: Record<string, string>, body?: string): Promise<Reply> {
+function request(agent: Agent, url: string, method: string, headers: Record<string, string>, body?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, { method, headers: { 'accept-encoding': 'gzip, deflate, br', ...headers }, agent }, (res) => {
       const chunks: Buffer[] = [];
@@ -84,14 +87,15 @@ function request(url: string, method: string, headers: Record<string, string>, b
 class TimeoutError extends Error {}
 
 // One timed request, its body read whole. Null on a failure or timeout, which are counted.
-async function timed(kind: string, url: string, method = 'GET', headers: Record<string, string> = {}, body?: string): Promise<Reply | null> {
-  const k = (kinds[kind] ??= { times: [], failures: 0, timeouts: 0 });
+async function timed(agent: Agent, kind: string, url: string, method = 'GET', headers: Record<string, string> = {}, body?: string): Promise<Reply | null> {
+  const k = (kinds[kind] ??= { times: [], at: [], failures: 0, timeouts: 0 });
   const t = performance.now();
   let why: string;
   try {
-    const reply = await request(url, method, headers, body);
+    const reply = await request(agent, url, method, headers, body);
     if (reply.status >= 200 && reply.status < 300) {
       k.times.push(performance.now() - t);
+      k.at.push(Date.now());
       return reply;
     }
     k.failures++;
@@ -114,11 +118,14 @@ class Client {
   private postIds: string[] = [];
   private photoUrls: string[] = [];
   private readonly downloaded = new Set<string>();
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
   constructor(
     private readonly me: Member,
     private readonly rand: () => number,
-  ) {}
+  ) {
+    agents.push(this.agent);
+  }
 
   private pick<T>(xs: T[]): T | undefined {
     return xs[Math.floor(this.rand() * xs.length)];
@@ -126,7 +133,7 @@ class Client {
 
   private fn(name: string, body: unknown, query = ''): Promise<Reply | null> {
     const headers = { authorization: `Bearer ${this.me.token}`, apikey: anonKey, 'content-type': 'application/json' };
-    return timed(name, `${api}/functions/v1/${name}${query}`, 'POST', headers, JSON.stringify(body));
+    return timed(this.agent, name, `${api}/functions/v1/${name}${query}`, 'POST', headers, JSON.stringify(body));
   }
 
   async run(step: Step): Promise<void> {
@@ -144,7 +151,7 @@ class Client {
       }
       case 'photo': {
         const url = this.photoUrls.pop()!;
-        if (await timed('photo', url)) this.downloaded.add(url);
+        if (await timed(this.agent, 'photo', url)) this.downloaded.add(url);
         return;
       }
       case 'toggle-like':
@@ -160,7 +167,7 @@ class Client {
       }
       case 'refresh': {
         const headers = { apikey: anonKey, 'content-type': 'application/json' };
-        const res = await timed('refresh', `${api}/auth/v1/token?grant_type=refresh_token`, 'POST', headers, JSON.stringify({ refresh_token: this.me.refreshToken }));
+        const res = await timed(this.agent, 'refresh', `${api}/auth/v1/token?grant_type=refresh_token`, 'POST', headers, JSON.stringify({ refresh_token: this.me.refreshToken }));
         if (res) {
           const session = json<{ access_token: string; refresh_token: string }>(res);
           this.me.token = session.access_token;
@@ -199,5 +206,5 @@ await Promise.all(
 );
 loop.disable();
 const report: ClientsReport = { kinds, problems, loopDelayP99Ms: loop.percentile(99) / 1e6 };
-agent.destroy();
+for (const agent of agents) agent.destroy();
 process.send?.(report, () => process.disconnect());

@@ -1,25 +1,25 @@
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 // The number of bytes a standard base64 text (padded, no line breaks) decodes to, or null when
-// it is not one: Buffer.from alone would skip stray characters and decode whatever is left.
+// its length cannot be one; its characters are checked as it is decoded.
 export function base64Length(text: string): number | null {
-  if (text.length % 4 !== 0 || !BASE64.test(text)) return null;
+  if (text.length % 4 !== 0) return null;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return (text.length / 4) * 3 - padding;
 }
 
-const VALUES = new Uint8Array(128);
-for (let i = 0; i < 64; i++) VALUES['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(i)] = i;
-
-// The bytes of a text base64Length accepted.
-export function decodeBase64(text: string): Uint8Array {
-  const out = new Uint8Array(base64Length(text) ?? 0);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const n = (VALUES[text.charCodeAt(i)] << 18) | (VALUES[text.charCodeAt(i + 1)] << 12) | (VALUES[text.charCodeAt(i + 2)] << 6) | VALUES[text.charCodeAt(i + 3)];
-    if (o < out.length) out[o++] = n >> 16;
-    if (o < out.length) out[o++] = (n >> 8) & 0xff;
-    if (o < out.length) out[o++] = n & 0xff;
+// The bytes of a standard base64 text, or null when it is not one. atob is the platform's own
+// (several times faster than a check and a decode in script), but forgiving: it skips
+// whitespace, which its answer then comes up short of the whole text's length for.
+export function decodeBase64(text: string): Uint8Array | null {
+  const length = base64Length(text);
+  if (length === null) return null;
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return null;
   }
+  if (binary.length !== length) return null;
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }

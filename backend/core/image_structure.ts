@@ -89,9 +89,11 @@ function pngParts(bytes: Uint8Array): { header: PngHeader; data: Uint8Array[] } 
   return null;
 }
 
-// Whether the zlib stream inflates to exactly `size` bytes; counted as it streams, never held.
-// The platform's own decompression stream, which Node and Deno both have.
-async function inflatesTo(data: Uint8Array[], size: number): Promise<boolean> {
+// Whether the zlib stream in `data` inflates to exactly `size` bytes; counted as it streams, never held.
+export type InflatesTo = (data: Uint8Array[], size: number) => Promise<boolean>;
+
+// With the platform's own decompression stream, which Node and Deno both have.
+export const streamInflatesTo: InflatesTo = async (data, size) => {
   const inflate = new DecompressionStream('deflate');
   const writer = inflate.writable.getWriter();
   const written = (async () => {
@@ -116,9 +118,9 @@ async function inflatesTo(data: Uint8Array[], size: number): Promise<boolean> {
     await written;
   }
   return total === size;
-}
+};
 
-async function isWholePng(bytes: Uint8Array): Promise<boolean> {
+async function isWholePng(bytes: Uint8Array, inflatesTo: InflatesTo): Promise<boolean> {
   const parts = pngParts(bytes);
   return parts !== null && (await inflatesTo(parts.data, pngDataSize(parts.header)));
 }
@@ -192,8 +194,8 @@ function isWholeJpeg(bytes: Uint8Array): boolean {
 
 // The type of a whole, well-formed JPEG or PNG of a size a photo may have; null for anything
 // else, however it begins. A PNG's data is inflated (and counted, not kept) to be sure of it.
-export async function wholeImageType(bytes: Uint8Array): Promise<ImageType | null> {
+export async function wholeImageType(bytes: Uint8Array, inflatesTo: InflatesTo = streamInflatesTo): Promise<ImageType | null> {
   if (isWholeJpeg(bytes)) return 'image/jpeg';
-  if (await isWholePng(bytes)) return 'image/png';
+  if (await isWholePng(bytes, inflatesTo)) return 'image/png';
   return null;
 }

@@ -1,6 +1,6 @@
 import { ErrorCode, HttpError, errorBody } from './errors.js';
 import { serverFunctions } from './functions/index.js';
-import { JsonText } from './json_text.js';
+import { JsonText, type PackedCopies } from './json_text.js';
 import type { Ports } from './ports.js';
 
 export interface Invocation {
@@ -17,6 +17,8 @@ export interface Reply {
   status: number;
   body: string;
   headers: Record<string, string>;
+  // A kept reply's compressed copies, for a host that compresses.
+  packed?: PackedCopies;
 }
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=UTF-8' };
@@ -49,7 +51,8 @@ export async function invoke(name: string, inv: Invocation): Promise<Reply> {
     } else {
       data = await fn.handle(ctx, parseJson(inv.body));
     }
-    return { status: 200, body: data instanceof JsonText ? data.text : JSON.stringify(data), headers: JSON_TYPE };
+    if (data instanceof JsonText) return { status: 200, body: data.text, headers: JSON_TYPE, packed: data.packed };
+    return { status: 200, body: JSON.stringify(data), headers: JSON_TYPE };
   } catch (err) {
     if (!(err instanceof HttpError)) throw err;
     return { status: err.status, body: JSON.stringify(errorBody(err.code, err.message)), headers: { ...JSON_TYPE, ...err.headers } };

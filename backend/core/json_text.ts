@@ -1,7 +1,18 @@
+// Copies of a kept reply's text in a content encoding ("br", "gzip"), made by the host the first
+// time a request takes that encoding and kept with the reply, so later ones send them as they are.
+export interface PackedCopies {
+  get(encoding: string): Uint8Array<ArrayBuffer> | undefined;
+  set(encoding: string, bytes: Uint8Array<ArrayBuffer>): void;
+}
+
 // A reply already written as JSON text. JSON.stringify puts integer-like keys first whatever
 // the insertion order; replies whose member order matters are written with jsonObject instead.
+// `packed`: where the reply is kept, its compressed copies.
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    readonly packed?: PackedCopies,
+  ) {}
 }
 
 // An object whose members appear in the text in the order given; a JsonText value goes in as is.

@@ -1,6 +1,6 @@
 import type { Db } from './db.js';
 import type { FeedCache } from './feed_cache.js';
-import type { ImageType } from './image_structure.js';
+import type { ImageType, InflatesTo } from './image_structure.js';
 import type { LimitRule, MemberLimits } from './limit_counters.js';
 
 // What the server functions need of the host they run on. The embedded Node backend and the
@@ -68,4 +68,6 @@ export interface Ports {
   accounts: Accounts;
   // Feed replies kept between calls; null where calls share no memory.
   feedCache: FeedCache | null;
+  // A faster inflate than the platform's decompression stream, where the host has one (PNG uploads are checked by inflating them).
+  inflatesTo?: InflatesTo;
 }

@@ -14,6 +14,7 @@ import { DEFAULT_MEMBER_LIMITS, type LimitRule, type MemberLimits } from '../cor
 import { embeddedAccounts } from './auth/accounts.js';
 import type { ProxyTrust } from './proxy_trust.js';
 import { dbBlobStore } from './storage/uploads.js';
+import { zlibInflatesTo } from './storage/zlib_inflate.js';
 import { startRealtime, type RealtimeServer } from './realtime/realtime_server.js';
 import { allowedOrigin, createApp, listen, type Readiness } from './server.js';
 
@@ -104,6 +105,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
           accounts: embeddedAccounts(db, loginLimiter),
           blobs: dbBlobStore(db),
           feedCache: new FeedCache(),
+          inflatesTo: zlibInflatesTo,
         },
       },
       opts.extraOrigins,

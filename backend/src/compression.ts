@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
+import type { PackedCopies } from '../core/json_text.js';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -46,6 +47,19 @@ export function addVary(headers: Headers): void {
   const vary = headers.get('vary');
   if (!vary) headers.set('vary', 'Accept-Encoding');
   else if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) headers.set('vary', `${vary}, Accept-Encoding`);
+}
+
+// A kept reply's text in the encoding the client takes, compressed once and then sent from its
+// copies; null where it goes plain (the middleware below then answers as for any reply).
+export async function packedCopy(text: string, acceptEncoding: string | undefined, copies: PackedCopies): Promise<{ bytes: Uint8Array<ArrayBuffer>; encoding: Encoding } | null> {
+  const encoding = pickEncoding(acceptEncoding);
+  if (!encoding || Buffer.byteLength(text) < MIN_COMPRESSED_BYTES) return null;
+  let bytes = copies.get(encoding);
+  if (!bytes) {
+    bytes = new Uint8Array(await compress(Buffer.from(text), encoding));
+    copies.set(encoding, bytes);
+  }
+  return { bytes, encoding };
 }
 
 // Compresses every text reply of MIN_COMPRESSED_BYTES or more in the encoding the client

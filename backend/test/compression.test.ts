@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../src/backend.js';
-import { pickEncoding } from '../src/compression.js';
+import { packedCopy, pickEncoding } from '../src/compression.js';
+import type { PackedCopies } from '../core/json_text.js';
 import { accessToken, addMember, befriend, insertPost, startTestBackend, type Member } from './harness.js';
 import { decode, rawRequest } from './raw_request.js';
 
@@ -25,12 +26,44 @@ describe('choosing the encoding', () => {
   });
 });
 
+describe('a kept reply\'s compressed copies', () => {
+  const copies = () => {
+    const kept = new Map<string, Uint8Array<ArrayBuffer>>();
+    let made = 0;
+    const packed: PackedCopies = { get: (e) => kept.get(e), set: (e, bytes) => (made++, kept.set(e, bytes)) };
+    return { packed, made: () => made };
+  };
+  const text = JSON.stringify({ posts: Array.from({ length: 100 }, (_, i) => ({ id: i, url: `http://photo.test/${i}.jpg` })) });
+
+  it('are made once per encoding and then sent as kept', async () => {
+    const { packed, made } = copies();
+    const first = await packedCopy(text, 'gzip, br', packed);
+    expect(first?.encoding).toBe('br');
+    expect(await packedCopy(text, 'br', packed)).toEqual({ bytes: first!.bytes, encoding: 'br' });
+    expect((await packedCopy(text, 'br', packed))!.bytes).toBe(first!.bytes);
+    const gz = await packedCopy(text, 'gzip', packed);
+    expect(made()).toBe(2);
+    expect(decode(Buffer.from(first!.bytes), 'br').toString()).toBe(text);
+    expect(decode(Buffer.from(gz!.bytes), 'gzip').toString()).toBe(text);
+  });
+
+  it.each([
+    ['a client that takes no encoding', text, 'identity'],
+    ['a reply under 1 KB', '{"a":1}', 'br'],
+  ])('are not made for %s', async (_, body, accept) => {
+    const { packed, made } = copies();
+    expect(await packedCopy(body, accept, packed)).toBeNull();
+    expect(made()).toBe(0);
+  });
+});
+
 let backend: Backend;
 let viewer: Member;
+let friend: Member;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const friend = await addMember(backend, 'friend');
+  friend = await addMember(backend, 'friend');
   viewer = await addMember(backend, 'viewer');
   await befriend(backend.db, viewer.id, friend.id);
   // Enough posts that the feed reply is several kilobytes.
@@ -74,5 +107,24 @@ describe('API replies on the wire', () => {
     expect(refused.status).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(JSON.parse(refused.body.toString())).toHaveProperty('error');
+  });
+});
+
+describe('kept feed replies on the wire', () => {
+  it.each(['br', 'gzip'])('a kept reply goes in %s, the same JSON as read anew, and a change is sent anew', async (encoding) => {
+    const plain = JSON.parse((await feed('identity')).body.toString('utf8')) as unknown;
+    const [miss, hit] = [await feed(encoding), await feed(encoding)];
+    for (const res of [miss, hit]) {
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      expect(JSON.parse(decode(res.body, encoding).toString())).toEqual(plain);
+    }
+    expect(hit.body.equals(miss.body)).toBe(true);
+
+    const id = await insertPost(backend, friend.id, '10 seconds', ['http://photo.test/new.jpg']);
+    const changed = await feed(encoding);
+    const posts = (JSON.parse(decode(changed.body, encoding).toString()) as Record<string, { posts: Record<string, unknown> }>)[friend.id].posts;
+    expect(Object.keys(posts)[0]).toBe(id);
   });
 });

@@ -17,3 +17,25 @@ describe('FeedCache', () => {
     expect(cache.get('d')).toBeNull();
   });
 });
+
+describe('FeedCache compressed copies', () => {
+  const bytes = (n: number) => new Uint8Array(n);
+
+  it('are kept with their reply and count toward its size; a dropped reply\'s count no more', () => {
+    const cache = new FeedCache(12);
+    const a = cache.set('a', entry('aaaa'));
+    cache.set('b', entry('bbbb'));
+    a.set('br', bytes(3));
+    expect(cache.get('a')?.packed.get('br')?.length).toBe(3);
+    // 4 + 3 + 4 + 2 > 12: the least recently read goes.
+    cache.get('b')?.packed.set('gzip', bytes(2));
+    expect(cache.get('a')).toBeNull();
+    expect(cache.get('b')?.packed.get('gzip')?.length).toBe(2);
+    a.set('gzip', bytes(6));
+    cache.set('c', entry('cc'));
+    expect(['b', 'c'].map((k) => cache.get(k)?.text)).toEqual(['bbbb', 'cc']);
+    // A reply read anew starts with no copies.
+    cache.set('b', entry('BBBB'));
+    expect(cache.get('b')?.packed.get('gzip')).toBeUndefined();
+  });
+});

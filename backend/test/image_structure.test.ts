@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { wholeImageType } from '../core/image_structure.js';
+import { streamInflatesTo, wholeImageType } from '../core/image_structure.js';
+import { zlibInflatesTo } from '../src/storage/zlib_inflate.js';
 import { TINY_JPEG, tinyPng } from './images.js';
 
 const hex = (b: Buffer) => b.toString('hex');
@@ -82,6 +83,10 @@ describe('whole-image check', () => {
     ['a PNG whose data is random bytes', png(3, 2, Buffer.alloc(0), { compressed: randomBytes(64) }), null],
     ['a PNG whose data inflates one byte short', png(3, 2, rgbaRows(3, 2).subarray(1)), null],
     ['a PNG whose data inflates one byte long', png(3, 2, Buffer.concat([rgbaRows(3, 2), Buffer.alloc(1)])), null],
+    ['a PNG whose data is cut short', png(3, 2, Buffer.alloc(0), { compressed: deflateSync(rgbaRows(3, 2)).subarray(0, 8) }), null],
+    // Left over after the data's stream, as decoders skip it.
+    ['a PNG with bytes after its data stream', png(3, 2, Buffer.alloc(0), { compressed: Buffer.concat([deflateSync(rgbaRows(3, 2)), Buffer.from('junk')]) }), 'image/png'],
+    ['a PNG of 1024 × 512 (data in many output chunks)', png(1024, 512, rgbaRows(1024, 512)), 'image/png'],
     ['a PNG claiming 2³¹−1 × 2³¹−1 pixels', png(2 ** 31 - 1, 2 ** 31 - 1, rgbaRows(1, 1)), null],
     ['a PNG of 8193 pixels wide', png(8193, 1, rgbaRows(8193, 1)), null],
     ['a PNG of 8192 × 1', png(8192, 1, rgbaRows(8192, 1)), 'image/png'],
@@ -96,6 +101,8 @@ describe('whole-image check', () => {
     ['a JPEG without comments, tables kept', dropSegments(TINY_JPEG, [0xfe]), 'image/jpeg'],
     ['a JPEG with two frames', fromHex(JPEG.replace(SOF, SOF + SOF)), null],
   ])('%s', async (_, bytes, type) => {
-    expect(await wholeImageType(bytes)).toBe(type);
+    // Both ways of inflating a PNG's data answer alike: the platform's stream and the Node host's zlib.
+    expect(await wholeImageType(bytes, streamInflatesTo)).toBe(type);
+    expect(await wholeImageType(bytes, zlibInflatesTo)).toBe(type);
   });
 });

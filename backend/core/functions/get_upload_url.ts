@@ -26,7 +26,8 @@ export const getUploadUrl = memberFunction(getUploadUrlBody, async ({ db, ports,
   if (size === null) throw new HttpError(ErrorCode.ValidationFailed, '"image" is not valid base64');
   if (size > MAX_UPLOAD_BYTES) throw new HttpError(ErrorCode.RequestTooLarge, `The image is larger than ${MAX_UPLOAD_BYTES} bytes`);
   const bytes = decodeBase64(body.image);
-  const type = await wholeImageType(bytes);
+  if (!bytes) throw new HttpError(ErrorCode.ValidationFailed, '"image" is not valid base64');
+  const type = await wholeImageType(bytes, ports.inflatesTo);
   if (!type) throw new HttpError(ErrorCode.ValidationFailed, 'The file is not a JPEG or PNG image');
   if (!(await memberExists(db, userId))) throw new HttpError(ErrorCode.Forbidden, 'Your profile does not exist');
   const { key } = body;

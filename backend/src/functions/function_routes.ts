@@ -4,6 +4,7 @@ import { memberFromToken } from '../auth/sessions.js';
 import { accessOf, invoke } from '../../core/invoke.js';
 import type { Deps } from '../deps.js';
 import { ErrorCode, HttpError } from '../../core/errors.js';
+import { addVary, packedCopy } from '../compression.js';
 import { bearer, clientAddress } from '../request.js';
 import { portsFor } from './ports.js';
 
@@ -30,6 +31,12 @@ export function functionRoutes(deps: Deps): Hono {
       query: new URL(c.req.url).searchParams,
       body: await c.req.text(),
     });
+    const packed = reply.packed && (await packedCopy(reply.body, c.req.header('accept-encoding'), reply.packed));
+    if (packed) {
+      const headers = new Headers({ ...reply.headers, 'content-encoding': packed.encoding, 'content-length': String(packed.bytes.length) });
+      addVary(headers);
+      return c.body(packed.bytes, reply.status as 200, Object.fromEntries(headers));
+    }
     return c.body(reply.body, reply.status as 200, reply.headers);
   });
   return r;
