@@ -522,6 +522,44 @@ describe('home feed', () => {
     await context.close();
   });
 
+  it('draws only the posts in view of a long feed and keeps the space of the others; scrolling brings them in place, and a tap leaves no caret behind', async () => {
+    const dan = await addMember(backend, 'dan');
+    await befriend(backend.db, ana.id, dan.id);
+    for (let i = 0; i < 12; i++) await postPhotos(backend, dan, { photos: 1, minutesAgo: 10 + i });
+    const { page, context } = await openHome();
+    await friend(page, 'Dan').click();
+    const feed = page.getByRole('feed');
+    const drawn = () => feed.getByRole('article').evaluateAll((a) => a.map((x) => Number(x.getAttribute('aria-posinset'))));
+    await expect.poll(() => feed.getByRole('article').first().getAttribute('aria-label')).toBe('Dan, 10min ago');
+    expect(await feed.getByRole('article').first().getAttribute('aria-setsize')).toBe('12');
+    expect((await drawn()).length).toBeLessThanOrEqual(3);
+
+    // Signing in typed and pressed; the first touch on the feed leaves no caret to redraw.
+    const photo = await centre(feed.getByRole('region', { name: /^Photos, Dan/ }).first());
+    await page.touchscreen.tap(photo.x, photo.y);
+    expect(await page.evaluate(() => document.getSelection()?.type)).not.toBe('Caret');
+
+    // The spaces stand for the posts exactly: at the bottom the feed is as tall as at the top,
+    // and the last post shows there, its photo with it.
+    const scroller = page.locator('main[aria-label="Home"] .pull-to-refresh-scroller');
+    const tall = await scroller.evaluate((s) => s.scrollHeight);
+    await scroller.evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
+    await expect.poll(async () => (await drawn()).includes(12)).toBe(true);
+    expect(await drawn()).not.toContain(1);
+    expect(await scroller.evaluate((s) => s.scrollHeight)).toBe(tall);
+    const last = post(page, 'Dan, 21min ago');
+    await expect.poll(() => last.locator('[data-image-state="shown"]').count()).toBe(1);
+    const [lastBox, view] = [await box(last), await box(scroller)];
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(view.y + view.height);
+    expect(lastBox.y).toBeGreaterThan(view.y);
+
+    await scroller.evaluate((s) => s.scrollTo({ top: 0 }));
+    await expect.poll(async () => (await drawn())[0]).toBe(1);
+    expect(await drawn()).not.toContain(12);
+    await backend.db.query("update public.posts set created_at = now() - interval '30 hours' where user_id = $1", [dan.id]);
+    await context.close();
+  });
+
   it('shows "No posts available" for an empty feed, and the reason for a reply that does not read as a feed', async () => {
     const loner = await addMember(backend, 'loner');
     const phone = await openPhone(browser);

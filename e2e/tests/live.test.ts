@@ -127,7 +127,9 @@ describe('live updates between members', () => {
       },
     });
     await expect.poll(() => button(anaPhone.page, 'Ben').isVisible(), SLOW).toBe(true);
-    const before = await articlesOf(anaPhone.page, 'Ben').count();
+    // Posts away from the view are not drawn: each drawn one tells how many there are.
+    const postCount = () => articlesOf(anaPhone.page, 'Ben').first().getAttribute('aria-setsize');
+    const before = Number(await postCount());
     cut = true;
     for (const ws of open) await ws.close({ code: 1006 });
     await expect.poll(() => anaPhone.logs.some((l) => l.includes('Live updates interrupted')), SLOW).toBe(true);
@@ -137,6 +139,6 @@ describe('live updates between members', () => {
     await expect.poll(() => button(anaPhone.page, 'New posts').isVisible(), SLOW).toBe(true);
     await button(anaPhone.page, 'New posts').click();
     await button(anaPhone.page, 'Ben').click();
-    await expect.poll(() => articlesOf(anaPhone.page, 'Ben').count()).toBe(before + 1);
+    await expect.poll(postCount).toBe(String(before + 1));
   });
 });

@@ -21,6 +21,7 @@ export const en = {
     unlikeFailed: (reason: string) => `Your like was not removed: ${reason}.`,
     addFriends: 'Add friends',
     newPosts: 'New posts',
+    feedLabel: 'Posts',
   },
   profile: {
     couldNotLoad: 'Could not load your profile',

@@ -23,6 +23,7 @@ export const pt: Texts = {
     unlikeFailed: (reason: string) => `Sua curtida não foi removida: ${reason}.`,
     addFriends: 'Adicionar amigos',
     newPosts: 'Novas publicações',
+    feedLabel: 'Publicações',
   },
   profile: {
     couldNotLoad: 'Não foi possível carregar seu perfil',

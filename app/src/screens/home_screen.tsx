@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import type { Post } from '../models/post_model';
 import type { User } from '../models/user_model';
 import { FeedService } from '../services/feed_service';
@@ -10,7 +10,6 @@ import { texts, useTexts } from '../i18n/texts';
 import { useBottomNotice } from '../widgets/bottom_notice_widget';
 import { log } from '../logging/log';
 import { useMounted } from '../hooks/use_mounted';
-import { useNearViewport } from '../hooks/use_near_viewport';
 import { preload } from '../platform/network_image';
 import { CircularProgressWidget } from '../widgets/home/circular_progress_widget';
 import { useNavigator } from '../navigation/navigator';
@@ -19,6 +18,7 @@ import { MemberLink } from '../widgets/friend/member_link';
 import { HeaderWidget } from '../widgets/home/header_widget';
 import '../widgets/home/home.css';
 import { PhotosCarouselWidget } from '../widgets/home/photos_carousel_widget';
+import { useFeedWindow } from '../widgets/home/feed_window';
 import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
 import { UserListWidget } from '../widgets/home/user_list_widget';
 import { UserProfileWidget } from '../widgets/home/user_profile_widget';
@@ -128,6 +128,10 @@ export function HomeScreen() {
     [showNotice],
   );
 
+  // The selected friend's posts, of which the ones in view are drawn.
+  const listed = selectedUserPosts(state.feed).filter((post) => getUserById(state.feed._users, post.userId) !== null);
+  const feedWindow = useFeedWindow(listed.map((post) => post.id));
+
   // Nothing loaded yet: the whole page waits, or says why nothing came.
   if (state.kind === 'loading' && !state.loaded) {
     return (
@@ -138,7 +142,12 @@ export function HomeScreen() {
   }
 
   const { feed } = state;
-  const _selectedUserPosts = selectedUserPosts(feed);
+  const { span } = feedWindow;
+  const spacer = (posts: readonly Post[]) => {
+    if (posts.length === 0) return null;
+    const ids = posts.map((post) => post.id);
+    return <FeedSpacer key={`spacer:${ids[0]}:${ids.length}`} count={ids.length} spacerRef={feedWindow.spacerRef(ids)} />;
+  };
   const failure = state.kind === 'error' ? state.failure : null;
   const shownBefore = state.kind === 'ready' || state.loaded;
   return (
@@ -154,21 +163,30 @@ export function HomeScreen() {
         <_StickyUserListDelegate users={feed._users} selectedUserId={feed._selectedUserId} onUserSelected={_selectUser} />
         {failure && !shownBefore ? (
           <LoadErrorWidget title={t.home.couldNotLoad} failure={failure} onRetry={() => void _fetchFeed()} />
-        ) : _selectedUserPosts.length === 0 ? (
+        ) : listed.length === 0 ? (
           <EmptyFeed />
         ) : (
-          // Keyed by post: a reload that brings a new post adds its item and leaves the others be.
-          _selectedUserPosts.map((post) => (
-            <PostItem
-              key={post.id}
-              post={post}
-              user={getUserById(feed._users, post.userId)}
-              age={DateFormatter.getTimeAgo(post.created)}
-              onLikeToggle={_handleLikeToggle}
-              onLikeSettled={_handleLikeSettled}
-              onLikeFailed={_handleLikeFailed}
-            />
-          ))
+          // A feed in the ARIA sense: each post says where it stands among all, drawn or not.
+          <div role="feed" aria-label={t.home.feedLabel}>
+            {span && spacer(listed.slice(0, span[0]))}
+            {/* Keyed by post: a reload that brings a new post adds its item and leaves the others be. */}
+            {span &&
+              listed.slice(span[0], span[1] + 1).map((post, i) => (
+                <PostItem
+                  key={post.id}
+                  position={span[0] + i + 1}
+                  of={listed.length}
+                  itemRef={feedWindow.postRef(post.id)}
+                  post={post}
+                  user={getUserById(feed._users, post.userId)!}
+                  age={DateFormatter.getTimeAgo(post.created)}
+                  onLikeToggle={_handleLikeToggle}
+                  onLikeSettled={_handleLikeSettled}
+                  onLikeFailed={_handleLikeFailed}
+                />
+              ))}
+            {spacer(span ? listed.slice(span[1] + 1) : listed)}
+          </div>
         )}
         <div className="home-bottom-space" />
       </PullToRefresh>
@@ -208,9 +226,18 @@ const _StickyUserListDelegate = memo(function _StickyUserListDelegate({ users, s
   );
 });
 
+// Posts away from the view, standing in their height (home.css).
+function FeedSpacer({ count, spacerRef }: { count: number; spacerRef: (el: Element | null) => (() => void) | undefined }) {
+  return <div ref={spacerRef} className="feed-spacer" aria-hidden="true" style={{ '--posts': count } as CSSProperties} />;
+}
+
 interface PostItemProps {
+  itemRef: (el: Element | null) => (() => void) | undefined;
+  // Its place among the friend's posts, counted from 1.
+  position: number;
+  of: number;
   post: Post;
-  user: User | null;
+  user: User;
   // How long ago it was posted, as of the screen's last drawing.
   age: string;
   onLikeToggle: (postId: string, imageId: string) => void;
@@ -218,34 +245,25 @@ interface PostItemProps {
   onLikeFailed: (wanted: boolean, failure: Failure) => void;
 }
 
-// Drawn again only when its post or user is another record. Far from the view only the
-// article keeps its place: a long feed holds the photos and rows of a few screens, not of
-// every post.
-const PostItem = memo(function PostItem({ post, user, age, onLikeToggle, onLikeSettled, onLikeFailed }: PostItemProps) {
-  const item = useRef<HTMLElement>(null);
-  const near = useNearViewport(item);
-  if (!user) return null;
+// Drawn again only when its post or user is another record.
+const PostItem = memo(function PostItem({ itemRef, position, of, post, user, age, onLikeToggle, onLikeSettled, onLikeFailed }: PostItemProps) {
   return (
-    <article ref={item} className={near ? 'post-item' : 'post-item far'} aria-label={`${user.name}, ${age}`}>
-      {near && (
-        <div className="post-item-header">
-          <MemberLink userId={user.uuid} name={user.name}>
-            <UserProfileWidget user={user} />
-          </MemberLink>
-          <span className="post-item-age dimmed">{age}</span>
-        </div>
-      )}
-      {near && (
-        <div className="post-item-square">
-          <PhotosCarouselWidget
-            post={post}
-            label={`Photos, ${user.name}, ${age}`}
-            onLikeToggle={onLikeToggle}
-            onLikeSettled={onLikeSettled}
-            onLikeFailed={onLikeFailed}
-          />
-        </div>
-      )}
+    <article ref={itemRef} className="post-item" aria-label={`${user.name}, ${age}`} aria-posinset={position} aria-setsize={of}>
+      <div className="post-item-header">
+        <MemberLink userId={user.uuid} name={user.name}>
+          <UserProfileWidget user={user} />
+        </MemberLink>
+        <span className="post-item-age dimmed">{age}</span>
+      </div>
+      <div className="post-item-square">
+        <PhotosCarouselWidget
+          post={post}
+          label={`Photos, ${user.name}, ${age}`}
+          onLikeToggle={onLikeToggle}
+          onLikeSettled={onLikeSettled}
+          onLikeFailed={onLikeFailed}
+        />
+      </div>
     </article>
   );
 });

@@ -20,6 +20,8 @@ interface PageViewProps {
 
 type Range = readonly [first: number, last: number];
 
+const ALWAYS_BUILT = 2;
+
 function builtRange(position: number, itemCount: number): Range {
   return [Math.max(Math.floor(position) - 1, 0), Math.min(Math.ceil(position) + 1, itemCount - 1)];
 }
@@ -83,7 +85,8 @@ export function PageView({ itemCount, page, onPageChanged, renderPage, pageKey, 
   // comes near or goes, so a swipe runs no script of ours on every scroll event.
   useEffect(() => {
     const root = viewport.current;
-    if (!root || typeof IntersectionObserver === 'undefined') return;
+    // One or two pages are always both built: nothing to watch (most posts have one photo).
+    if (!root || itemCount <= ALWAYS_BUILT || typeof IntersectionObserver === 'undefined') return;
     const near = new Set<number>();
     const observer = new IntersectionObserver(
       (entries) => {
@@ -122,8 +125,8 @@ export function PageView({ itemCount, page, onPageChanged, renderPage, pageKey, 
 
   // Every page has its slot, for the snap points and the scroll width; only the ones near the
   // view hold their page, so a post of many photos builds three. Pages past the end are none.
-  const first = Math.min(built[0], itemCount - 1);
-  const last = Math.min(built[1], itemCount - 1);
+  const first = itemCount <= ALWAYS_BUILT ? 0 : Math.min(built[0], itemCount - 1);
+  const last = itemCount <= ALWAYS_BUILT ? itemCount - 1 : Math.min(built[1], itemCount - 1);
   const slots: ReactNode[] = [];
   for (let i = 0; i < itemCount; i++) {
     if (i < first || i > last) {
