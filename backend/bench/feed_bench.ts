@@ -104,20 +104,31 @@ for (const clients of CLIENTS) {
 }
 
 // A kept reply's cost in the backend, by the encoding asked for: its CPU time (user and system,
-// from /proc) per request and the bytes sent, one client, the same kept reply every time.
+// all threads, from /proc) per request, the median of interleaved rounds, and the bytes sent;
+// one client, the same kept reply every time.
 const cpuSeconds = async () => {
   const fields = (await readFile(`/proc/${backend.pid}/stat`, 'utf8')).split(') ')[1].split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
 };
-for (const encoding of ['br', 'gzip', 'identity']) {
-  const headers = { authorization: `Bearer ${viewer.token}`, apikey: anonKey, 'accept-encoding': encoding };
-  const once = () => rawRequest(`${api}/functions/v1/get-feed?limit=600&offset=0`, { method: 'POST', headers });
-  const { body } = await once();
-  const before = await cpuSeconds();
-  const count = 300;
-  for (let i = 0; i < count; i++) await once();
-  const perHit = ((await cpuSeconds()) - before) / count;
-  console.log(`kept reply asked with ${encoding.padEnd(8)}: ${(body.length / 1024).toFixed(0).padStart(4)} KB sent, backend CPU ${(perHit * 1000).toFixed(2)} ms per request`);
+const encodings = ['br', 'gzip', 'identity'];
+const cpu = new Map<string, number[]>(encodings.map((e) => [e, []]));
+const sent = new Map<string, number>();
+const askKept = (encoding: string) =>
+  rawRequest(`${api}/functions/v1/get-feed?limit=600&offset=0`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${viewer.token}`, apikey: anonKey, 'accept-encoding': encoding },
+  });
+for (let round = 0; round < 7; round++) {
+  for (const encoding of encodings) {
+    sent.set(encoding, (await askKept(encoding)).body.length);
+    const before = await cpuSeconds();
+    for (let i = 0; i < 100; i++) await askKept(encoding);
+    cpu.get(encoding)!.push(((await cpuSeconds()) - before) / 100);
+  }
+}
+for (const encoding of encodings) {
+  const perRequest = pct([...cpu.get(encoding)!].sort((a, b) => a - b), 50) * 1000;
+  console.log(`kept reply asked with ${encoding.padEnd(8)}: ${(sent.get(encoding)! / 1024).toFixed(0).padStart(4)} KB sent, backend CPU ${perRequest.toFixed(2)} ms per request`);
 }
 
 // One client asking with a new limit each time (600 to 1000, all the same 600 posts), so that
