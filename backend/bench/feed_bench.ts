@@ -1,11 +1,12 @@
 // get-feed under load: a member with 50 friends and 600 live posts, seeded through the HTTP
 // API, read by 1, 10 and 50 concurrent clients for a fixed time each, and by 50 while the feed
-// changes; then the same SQL run directly on the database. PGlite in a temporary data directory, or PostgreSQL when
+// changes; a kept reply's CPU time in the backend and bytes sent per encoding; then the same
+// SQL run directly on the database. PGlite in a temporary data directory, or PostgreSQL when
 // DATABASE_URL is set (a fresh database is made on that server and dropped afterwards);
 // ZELT_WORKERS passes through. Last, on both databases (the other one a throwaway PostgreSQL
 // server or an in-memory PGlite), whether a read's cost follows the page, with its plan.
 // Run: npm run bench:feed [-- seconds per step]
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -19,6 +20,7 @@ import { friendIdsOf } from '../core/friends.js';
 import { isAlive } from '../core/posts.js';
 import { migrate } from '../src/db/migrate.js';
 import { startPostgresServer } from '../test/postgres_server.js';
+import { rawRequest } from '../test/raw_request.js';
 import { apiCaller, freshDatabase, pct, signUp, startBenchBackend } from './bench_kit.js';
 
 const FRIENDS = 50;
@@ -99,6 +101,34 @@ await load(4, () => overHttp());
 for (const clients of CLIENTS) {
   const { times, failures } = await load(clients, () => overHttp());
   report(`HTTP, ${clients} client(s)`, times, failures, SECONDS);
+}
+
+// A kept reply's cost in the backend, by the encoding asked for: its CPU time (user and system,
+// all threads, from /proc) per request, the median of interleaved rounds, and the bytes sent;
+// one client, the same kept reply every time.
+const cpuSeconds = async () => {
+  const fields = (await readFile(`/proc/${backend.pid}/stat`, 'utf8')).split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+};
+const encodings = ['br', 'gzip', 'identity'];
+const cpu = new Map<string, number[]>(encodings.map((e) => [e, []]));
+const sent = new Map<string, number>();
+const askKept = (encoding: string) =>
+  rawRequest(`${api}/functions/v1/get-feed?limit=600&offset=0`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${viewer.token}`, apikey: anonKey, 'accept-encoding': encoding },
+  });
+for (let round = 0; round < 7; round++) {
+  for (const encoding of encodings) {
+    sent.set(encoding, (await askKept(encoding)).body.length);
+    const before = await cpuSeconds();
+    for (let i = 0; i < 100; i++) await askKept(encoding);
+    cpu.get(encoding)!.push(((await cpuSeconds()) - before) / 100);
+  }
+}
+for (const encoding of encodings) {
+  const perRequest = pct([...cpu.get(encoding)!].sort((a, b) => a - b), 50) * 1000;
+  console.log(`kept reply asked with ${encoding.padEnd(8)}: ${(sent.get(encoding)! / 1024).toFixed(0).padStart(4)} KB sent, backend CPU ${perRequest.toFixed(2)} ms per request`);
 }
 
 // One client asking with a new limit each time (600 to 1000, all the same 600 posts), so that

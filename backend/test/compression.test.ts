@@ -72,7 +72,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 async function feed(acceptEncoding?: string) {
-  const headers: Record<string, string> = { authorization: `Bearer ${await accessToken(viewer)}`, 'content-type': 'application/json' };
+  const headers: Record<string, string> = { authorization: `Bearer ${await accessToken(viewer)}`, 'content-type': 'application/json', origin: 'http://localhost:5173' };
   if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
   return rawRequest(`${backend.url}/functions/v1/get-feed?limit=600&offset=0`, { method: 'POST', headers });
 }
@@ -116,7 +116,8 @@ describe('kept feed replies on the wire', () => {
     const [miss, hit] = [await feed(encoding), await feed(encoding)];
     for (const res of [miss, hit]) {
       expect(res.headers['content-encoding']).toBe(encoding);
-      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers.vary).toMatch(/^(?=.*\borigin\b)(?=.*\baccept-encoding\b)/i);
+      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
       expect(Number(res.headers['content-length'])).toBe(res.body.length);
       expect(JSON.parse(decode(res.body, encoding).toString())).toEqual(plain);
     }

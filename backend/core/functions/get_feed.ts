@@ -39,8 +39,6 @@ export const CLOCK_SQL = clockSql('$1', '$2', '$3');
 // The cost follows the page, not every friend's every post: each friend's latest post is one
 // index probe, and the walk reads posts friend by friend only until the page is full. A kept
 // reply holds until the first post read for it ends: only those posts' ends can change the page.
-// The caller's likes are joined to the page: as a subquery per post, the generic plan of the
-// prepared statement probed them one by one and took about twice as long on PostgreSQL.
 export const FEED_SQL = `
   with recursive clock as (${clockSql('$1', '$5', '$6')}), friends as (
     select f.id, (select max(p.created_at) from public.posts p where p.user_id = f.id and ${isAlive('p')}) as latest
@@ -70,9 +68,9 @@ export const FEED_SQL = `
            json_object_agg(g.id, json_build_object(
              'created', ${isoTime('g.created_at')},
              'media_urls', ${refUrlsSql('g.photo_urls', '$4::text')},
-             'liked', l.post_id is not null
+             'liked', exists (select 1 from public.likes l where l.post_id = g.id and l.user_id = $1)
            ) order by g.n) as posts
-      from page g left join public.likes l on l.post_id = g.id and l.user_id = $1
+      from page g
      group by g.user_id
   )
   select coalesce(json_object_agg(f.user_id, json_build_object(

@@ -33,9 +33,9 @@ export function functionRoutes(deps: Deps): Hono {
     });
     const packed = reply.packed && (await packedCopy(reply.body, c.req.header('accept-encoding'), reply.packed));
     if (packed) {
-      const headers = new Headers({ ...reply.headers, 'content-encoding': packed.encoding, 'content-length': String(packed.bytes.length) });
-      addVary(headers);
-      return c.body(packed.bytes, reply.status as 200, Object.fromEntries(headers));
+      const res = c.body(packed.bytes, reply.status as 200, { ...reply.headers, 'content-encoding': packed.encoding, 'content-length': String(packed.bytes.length) });
+      addVary(res.headers);
+      return res;
     }
     return c.body(reply.body, reply.status as 200, reply.headers);
   });
