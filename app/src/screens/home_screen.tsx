@@ -18,7 +18,7 @@ import { MemberLink } from '../widgets/friend/member_link';
 import { HeaderWidget } from '../widgets/home/header_widget';
 import '../widgets/home/home.css';
 import { PhotosCarouselWidget } from '../widgets/home/photos_carousel_widget';
-import { useFeedWindow } from '../widgets/home/feed_window';
+import { useFeedWindow, type ElementRef } from '../widgets/home/feed_window';
 import { PullToRefresh } from '../widgets/pull_to_refresh/pull_to_refresh';
 import { UserListWidget } from '../widgets/home/user_list_widget';
 import { UserProfileWidget } from '../widgets/home/user_profile_widget';
@@ -129,8 +129,11 @@ export function HomeScreen() {
   );
 
   // The selected friend's posts, of which the ones in view are drawn.
-  const listed = selectedUserPosts(state.feed).filter((post) => getUserById(state.feed._users, post.userId) !== null);
-  const feedWindow = useFeedWindow(listed.map((post) => post.id));
+  const listed = selectedUserPosts(state.feed).flatMap((post) => {
+    const user = getUserById(state.feed._users, post.userId);
+    return user ? [{ post, user }] : [];
+  });
+  const feedWindow = useFeedWindow(listed.map(({ post }) => post.id));
 
   // Nothing loaded yet: the whole page waits, or says why nothing came.
   if (state.kind === 'loading' && !state.loaded) {
@@ -143,9 +146,9 @@ export function HomeScreen() {
 
   const { feed } = state;
   const { span } = feedWindow;
-  const spacer = (posts: readonly Post[]) => {
-    if (posts.length === 0) return null;
-    const ids = posts.map((post) => post.id);
+  const spacer = (items: typeof listed) => {
+    if (items.length === 0) return null;
+    const ids = items.map(({ post }) => post.id);
     return <FeedSpacer key={`spacer:${ids[0]}:${ids.length}`} count={ids.length} spacerRef={feedWindow.spacerRef(ids)} />;
   };
   const failure = state.kind === 'error' ? state.failure : null;
@@ -171,14 +174,14 @@ export function HomeScreen() {
             {span && spacer(listed.slice(0, span[0]))}
             {/* Keyed by post: a reload that brings a new post adds its item and leaves the others be. */}
             {span &&
-              listed.slice(span[0], span[1] + 1).map((post, i) => (
+              listed.slice(span[0], span[1] + 1).map(({ post, user }, i) => (
                 <PostItem
                   key={post.id}
                   position={span[0] + i + 1}
                   of={listed.length}
                   itemRef={feedWindow.postRef(post.id)}
                   post={post}
-                  user={getUserById(feed._users, post.userId)!}
+                  user={user}
                   age={DateFormatter.getTimeAgo(post.created)}
                   onLikeToggle={_handleLikeToggle}
                   onLikeSettled={_handleLikeSettled}
@@ -227,12 +230,12 @@ const _StickyUserListDelegate = memo(function _StickyUserListDelegate({ users, s
 });
 
 // Posts away from the view, standing in their height (home.css).
-function FeedSpacer({ count, spacerRef }: { count: number; spacerRef: (el: Element | null) => (() => void) | undefined }) {
+function FeedSpacer({ count, spacerRef }: { count: number; spacerRef: ElementRef }) {
   return <div ref={spacerRef} className="feed-spacer" aria-hidden="true" style={{ '--posts': count } as CSSProperties} />;
 }
 
 interface PostItemProps {
-  itemRef: (el: Element | null) => (() => void) | undefined;
+  itemRef: ElementRef;
   // Its place among the friend's posts, counted from 1.
   position: number;
   of: number;

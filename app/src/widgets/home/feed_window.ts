@@ -22,7 +22,7 @@ export function shownSpan(ids: readonly string[], inView: ReadonlySet<string>): 
   return first < 0 ? null : [first, last];
 }
 
-type ElementRef = (el: Element | null) => (() => void) | undefined;
+export type ElementRef = (el: Element | null) => (() => void) | undefined;
 
 type Role = { kind: 'post'; id: string } | { kind: 'spacer'; ids: readonly string[] };
 
