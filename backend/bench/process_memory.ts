@@ -1,6 +1,5 @@
-// The resident memory of a process's children (the backend's workers), read from /proc once a
-// second while a benchmark runs; a worker that was replaced shows as a new pid.
-import { readFile } from 'node:fs/promises';
+// The resident memory of the backend's processes, read from /proc (Linux).
+import { readFileSync } from 'node:fs';
 
 export interface MemorySample {
   // Milliseconds since the epoch.
@@ -9,26 +8,39 @@ export interface MemorySample {
   rss: Map<number, number>;
 }
 
-async function childrenOf(pid: number): Promise<number[]> {
-  const text = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
-  return text.split(/\s+/).filter(Boolean).map(Number);
+// Files of a process that ended meanwhile read as empty.
+function procFile(pid: number, name: string): string {
+  try {
+    return readFileSync(`/proc/${pid}/${name}`, 'utf8');
+  } catch {
+    return '';
+  }
 }
 
-async function rssOf(pid: number): Promise<number | null> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => null);
-  const kb = status && /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+function childrenOf(pid: number): number[] {
+  return procFile(pid, `task/${pid}/children`).split(/\s+/).filter(Boolean).map(Number);
+}
+
+function rssOf(pid: number): number | null {
+  const kb = /^VmRSS:\s+(\d+) kB/m.exec(procFile(pid, 'status'))?.[1];
   return kb ? Number(kb) * 1024 : null;
 }
 
-// Samples until stopped; the samples taken so far are the answer.
+// The resident memory of a process and all its descendants, in bytes.
+export function treeRss(pid: number): number {
+  return (rssOf(pid) ?? 0) + childrenOf(pid).reduce((sum, child) => sum + treeRss(child), 0);
+}
+
+// The children's (the workers') memory, once a second while a benchmark runs, until stopped;
+// the samples taken so far are the answer. A worker that was replaced shows as a new pid.
 export function sampleChildrenMemory(parentPid: number, everyMs = 1000): { stop(): Promise<MemorySample[]> } {
   const samples: MemorySample[] = [];
   let running = true;
   const loop = (async () => {
     while (running) {
       const rss = new Map<number, number>();
-      for (const pid of await childrenOf(parentPid)) {
-        const bytes = await rssOf(pid);
+      for (const pid of childrenOf(parentPid)) {
+        const bytes = rssOf(pid);
         if (bytes !== null) rss.set(pid, bytes);
       }
       samples.push({ at: Date.now(), rss });

@@ -4,7 +4,6 @@
 // the change's commit to its arrival is measured. Prints per level: clients joined, refused joins,
 // p50/p99/max delay, the share of clients that heard every post, and the backend's memory.
 // Run: npm run bench:realtime [-- levels, comma-separated]
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { DEMO_INVITE_CODE } from '../src/demo/seed_demo.js';
 import { TINY_JPEG } from '../test/images.js';
 import { startPostgresServer } from '../test/postgres_server.js';
 import { apiCaller, freshDatabase, pct, signUp, startBenchBackend, type SignedUp } from './bench_kit.js';
+import { treeRss } from './process_memory.js';
 
 const LEVELS = (process.argv[2] ?? '250,1000,2500,5000,10000').split(',').map(Number);
 const LISTENERS = 40;
@@ -42,13 +42,6 @@ try {
     listeners.push(member);
   }
   const upload = (await call('/functions/v1/get-upload-url', poster.token, { image: TINY_JPEG.toString('base64'), contentType: 'image/jpeg' })).url as string;
-
-  // The resident memory of the backend's process tree (its workers too).
-  const rssMb = (pid = backend.pid): number => {
-    const own = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
-    return Math.round(own + children.reduce((sum, child) => sum + rssMb(child), 0));
-  };
 
   const wsUrl = `${backend.api.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`;
   const where = postgres ? `PostgreSQL${server ? ' (throwaway)' : ''}, ${workers} worker(s)` : 'PGlite';
@@ -90,7 +83,8 @@ try {
     while (Date.now() < deadline && ids.some((id) => (heard.get(id)?.length ?? 0) < joined)) await new Promise((r) => setTimeout(r, 100));
     const delays = ids.flatMap((id) => heard.get(id) ?? []).sort((a, b) => a - b);
     const all = ids.filter((id) => (heard.get(id)?.length ?? 0) >= joined).length;
-    const memory = rssMb();
+    // The backend's process tree, its workers too.
+    const memory = Math.round(treeRss(backend.pid) / 2 ** 20);
     console.log(
       [level, joined, refused, pct(delays, 50), pct(delays, 99), delays.at(-1) ?? '-', `${all}/${POSTS}`, memory].map((v, i) => String(v).padStart(i === 0 ? 7 : 7)).join('  '),
     );

@@ -39,9 +39,10 @@ export function HomeScreen() {
 
   // The posts on screen once a feed has been shown. A reload's new posts then start their
   // first photos downloading at once; the first load leaves the network to the page's photos.
+  const shownBefore = state.kind === 'ready' || state.loaded;
   const _shownPosts = useRef<readonly Post[] | null>(null);
   useEffect(() => {
-    _shownPosts.current = state.kind === 'ready' || state.loaded ? state.feed._posts : null;
+    _shownPosts.current = shownBefore ? state.feed._posts : null;
   });
   const _preloadNewPhotos = useCallback((posts: readonly Post[]) => {
     const shown = _shownPosts.current;
@@ -152,7 +153,6 @@ export function HomeScreen() {
     return <FeedSpacer key={`spacer:${ids[0]}:${ids.length}`} count={ids.length} spacerRef={feedWindow.spacerRef(ids)} />;
   };
   const failure = state.kind === 'error' ? state.failure : null;
-  const shownBefore = state.kind === 'ready' || state.loaded;
   return (
     <main ref={_main} className="screen black home-screen" aria-label="Home" aria-busy={state.kind === 'loading'}>
       {state.waiting && (

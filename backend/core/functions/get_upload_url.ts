@@ -21,12 +21,15 @@ export const getUploadUrlBody = z.object({
 // Stores a whole JPEG or PNG sent as base64 and answers its URL. The type comes from the
 // bytes' structure: callers label every photo "image/jpeg", PNG avatars included. The bytes a
 // member stores per day are limited, counted in the database.
+const NOT_BASE64 = '"image" is not valid base64';
+
 export const getUploadUrl = memberFunction(getUploadUrlBody, async ({ db, ports, userId, body }) => {
+  // Its length first, so an image too large is refused before it is decoded.
   const size = base64Length(body.image);
-  if (size === null) throw new HttpError(ErrorCode.ValidationFailed, '"image" is not valid base64');
+  if (size === null) throw new HttpError(ErrorCode.ValidationFailed, NOT_BASE64);
   if (size > MAX_UPLOAD_BYTES) throw new HttpError(ErrorCode.RequestTooLarge, `The image is larger than ${MAX_UPLOAD_BYTES} bytes`);
   const bytes = decodeBase64(body.image);
-  if (!bytes) throw new HttpError(ErrorCode.ValidationFailed, '"image" is not valid base64');
+  if (!bytes) throw new HttpError(ErrorCode.ValidationFailed, NOT_BASE64);
   const type = await wholeImageType(bytes, ports.inflatesTo);
   if (!type) throw new HttpError(ErrorCode.ValidationFailed, 'The file is not a JPEG or PNG image');
   if (!(await memberExists(db, userId))) throw new HttpError(ErrorCode.Forbidden, 'Your profile does not exist');

@@ -66,23 +66,23 @@ async function readBody(response: Response, onProgress: ProgressListener): Promi
   return blob;
 }
 
-// The bytes, and where they still have to be stored: a promise that settles once they are in
-// the cache, or null when there is nothing to store.
-async function fetchImage(url: string, download: Download): Promise<{ blob: Blob; stored: Promise<void> | null }> {
+// The bytes, and a promise that settles once they are in the cache (at once when they came from
+// it, or there is none).
+async function fetchImage(url: string, download: Download): Promise<{ blob: Blob; stored: Promise<void> }> {
   const report = (progress: number | null) => {
     download.progress = progress;
     for (const l of download.listeners) l(progress);
   };
   const cache = await openCache();
   const cached = await cache?.match(url);
-  if (cached) return { blob: cached, stored: null };
+  if (cached) return { blob: cached, stored: Promise.resolve() };
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
   const blob = await readBody(response, report);
   const stored = cache?.put(url, blob).catch((err: unknown) => {
     log(`Image not cached: ${String(err)}`);
   });
-  return { blob, stored: stored ?? null };
+  return { blob, stored: stored ?? Promise.resolve() };
 }
 
 function isLoadableUrl(url: string): boolean {
@@ -102,8 +102,7 @@ export function loadImage(url: string, onProgress?: ProgressListener): Promise<B
     // The bytes are handed over at once; until they are stored, later requests share them.
     created.done = fetchImage(url, created).then(
       ({ blob, stored }) => {
-        if (stored) void stored.finally(() => downloads.delete(url));
-        else downloads.delete(url);
+        void stored.then(() => downloads.delete(url));
         return blob;
       },
       (err: unknown) => {
