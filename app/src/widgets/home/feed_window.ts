@@ -105,10 +105,16 @@ export function useFeedWindow(ids: readonly string[]): FeedWindow {
   // friend's, a reload's) is drawn where the last one stood until the browser has said more,
   // so the feed never leaves the screen for a frame.
   const lastSpan = useRef<[number, number]>([0, 0]);
-  if (ids.length === 0) return { span: null, postRef, spacerRef };
-  if (typeof IntersectionObserver === 'undefined') return { span: [0, ids.length - 1], postRef, spacerRef };
   const last = ids.length - 1;
-  const span = shownSpan(ids, inView) ?? [Math.min(lastSpan.current[0], last), Math.min(lastSpan.current[1], last)];
-  lastSpan.current = span;
+  const span: [number, number] | null =
+    ids.length === 0
+      ? null
+      : typeof IntersectionObserver === 'undefined'
+        ? [0, last]
+        : (shownSpan(ids, inView) ?? [Math.min(lastSpan.current[0], last), Math.min(lastSpan.current[1], last)]);
+  // Kept once drawn: a render React throws away leaves it as it was.
+  useEffect(() => {
+    if (span) lastSpan.current = span;
+  });
   return { span, postRef, spacerRef };
 }
