@@ -187,8 +187,9 @@ describe('publishing one photo', () => {
     await expect.poll(() => alert.textContent(), SLOW).toBe('Your photos were not published: The server did not answer.Try again');
     await waitForLog(phone, 'Error in uploadImage: FunctionException(status: 500');
     await waitForLog(phone, 'Error publishing images: Exception: Failed to upload image');
-    // The photo and the buttons stay, and so does the reason until the member acts.
-    expect(await photo(page, 'Photo to publish').isVisible()).toBe(true);
+    // The photo and the buttons stay, and so does the reason until the member acts. The photo
+    // is drawn again once decoded, as the status over it goes.
+    await expect.poll(() => photo(page, 'Photo to publish').isVisible(), SLOW).toBe(true);
     expect(await button(page, 'publish').isVisible()).toBe(true);
     expect(await anaPosts()).toHaveLength(before);
     expect(await statusTexts()).not.toContain('Creating post...');
