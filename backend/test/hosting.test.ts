@@ -41,13 +41,22 @@ const settings = (dataDir: string, extra: Record<string, string>) => ({
 
 async function start(dataDir: string, extra: Record<string, string> = {}) {
   if (onPostgres && !databases.has(dataDir)) databases.set(dataDir, (await freshTestDatabase())!);
-  const port = await freePort();
   let out = '';
-  running = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: BACKEND, env: settings(dataDir, { ZELT_API_PORT: String(port), ...extra }) });
-  running.stdout!.on('data', (d) => (out += d));
-  running.stderr!.on('data', (d) => (out += d));
-  const url = `http://127.0.0.1:${port}`;
-  await expect.poll(async () => (await fetch(`${url}/health`).catch(() => null))?.status, { timeout: 60000, interval: 200 }).toBe(200);
+  let url = '';
+  // A free port can be taken by another test before the backend binds it: then it goes again.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    out = '';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: BACKEND, env: settings(dataDir, { ZELT_API_PORT: String(port), ...extra }) });
+    running = child;
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    url = `http://127.0.0.1:${port}`;
+    const serving = async () => child.exitCode === null && (await fetch(`${url}/health`).catch(() => null))?.status === 200;
+    await expect.poll(async () => (await serving()) || child.exitCode !== null, { timeout: 50000, interval: 200 }).toBe(true);
+    if (child.exitCode === null) break;
+    if (!out.includes('already in use') || attempt === 3) throw new Error(`The backend ended before it served:\n${out}`);
+  }
   // The start's own lines are printed once it serves.
   await expect.poll(() => out, { timeout: 5000 }).toContain('anon key');
   const anon = createClient(url, keysFor(SECRET).anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
